@@ -1,0 +1,33 @@
+// The map view's data, in the shape of uni's <map> so the App build passes it through unchanged.
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width?: number
+  height?: number
+  /** always-shown label beside the marker */
+  label?: { content: string; color?: string; fontSize?: number; bgColor?: string; padding?: number; borderRadius?: number; anchorX?: number; anchorY?: number }
+  callout?: { content: string; display?: 'ALWAYS' | 'BYCLICK'; color?: string; fontSize?: number; bgColor?: string; padding?: number; borderRadius?: number }
+}
+
+export interface MapPolyline {
+  points: { latitude: number; longitude: number }[]
+  color?: string
+  width?: number
+}
+
+export interface RegionChangeEvent {
+  type: 'begin' | 'end'
+  /** "drag" when the user moved the map, "scale" for zoom, "update" when code moved it */
+  causedBy?: 'drag' | 'scale' | 'update'
+}
+
+export interface MapContext {
+  getCenterLocation(): Promise<{ latitude: number; longitude: number }>
+  /** Fits the view to the points with a margin in px [top, right, bottom, left]. */
+  includePoints(points: { latitude: number; longitude: number }[], padding?: number[]): void
+  getScale(): Promise<number>
+  moveToLocation(p: { latitude: number; longitude: number }): void
+}

@@ -1,0 +1,29 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { test, expect } from '../support/fixtures'
+
+interface PageEntry {
+  path: string
+  style: { navigationBarTitleText: string }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const pagesJson = JSON.parse(fs.readFileSync(path.resolve(here, '../../app/src/pages.json'), 'utf8')) as { pages: PageEntry[] }
+
+test('the route table lists 67 screens with home first, then the 502 page', () => {
+  expect(pagesJson.pages).toHaveLength(68)
+  expect(pagesJson.pages[0].path).toBe('pages/index/index')
+  expect(pagesJson.pages[67].path).toBe('pages/index/502')
+})
+
+test.describe('every route opens with its title', () => {
+  for (const entry of pagesJson.pages) {
+    test(entry.path, async ({ page, app }) => {
+      await app.loginByToken()
+      await app.open(entry.path)
+      await expect.poll(() => app.currentRoute()).toBe(entry.path)
+      await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
+    })
+  }
+})

@@ -1,0 +1,73 @@
+// The whole test run: type checks, unit and server tests, the H5 build, then the browser tests.
+// Ends with one line "N passed, N failed" summing every suite.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'))
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+
+let passed = 0
+let failed = 0
+const problems = []
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label} ===`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: opts.cwd ?? root, env: { ...process.env, ...opts.env } })
+  const ok = r.status === 0
+  if (!ok) problems.push(`${label} (exit ${r.status ?? r.signal})`)
+  return ok
+}
+
+// A step that is not a test suite still counts: one check that passed or failed.
+function check(label, cmd, args, opts) {
+  if (run(label, cmd, args, opts)) passed += 1
+  else failed += 1
+}
+
+function vitest(label, cwd) {
+  const file = path.join(out, `${label.replace(/\W+/g, '-')}.json`)
+  const ok = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], { cwd })
+  if (fs.existsSync(file)) {
+    const r = JSON.parse(fs.readFileSync(file, 'utf8'))
+    passed += r.numPassedTests
+    failed += r.numFailedTests
+    if (!ok && r.numFailedTests === 0) failed += 1
+  } else {
+    failed += 1
+  }
+}
+
+function playwright() {
+  const file = path.join(out, 'e2e.json')
+  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    cwd: path.join(root, 'e2e'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  })
+  if (fs.existsSync(file)) {
+    const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats
+    passed += s.expected + s.flaky
+    failed += s.unexpected
+    if (!ok && s.unexpected === 0) failed += 1
+  } else {
+    failed += 1
+  }
+}
+
+check('app type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'app') })
+check('server type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'server') })
+vitest('app unit tests', path.join(root, 'app'))
+vitest('server tests', path.join(root, 'server'))
+const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app') })
+if (built) passed += 1
+else failed += 1
+if (built) playwright()
+else problems.push('browser tests skipped: no H5 build')
+
+fs.rmSync(out, { recursive: true, force: true })
+if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 && problems.length === 0 ? 0 : 1)
