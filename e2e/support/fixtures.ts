@@ -65,15 +65,8 @@ function makeHelpers(page: Page, context: BrowserContext, running: RunningServer
     },
     async loginByToken(phone = RIDER_PHONE) {
       const token = await running.server.issueTokenForPhone(phone)
-      // uni stores values as JSON with a type tag; planting through uni itself keeps that format.
-      await page.addInitScript((t) => {
-        const plant = () => {
-          const u = (window as unknown as { uni?: { setStorageSync(k: string, v: unknown): void } }).uni
-          if (u) u.setStorageSync('token', t)
-          else localStorage.setItem('token', JSON.stringify({ type: 'string', data: t }))
-        }
-        plant()
-      }, token)
+      // uni's H5 storage keeps a text value as it is in localStorage.
+      await page.addInitScript((t) => localStorage.setItem('token', t), token)
       return token
     },
     async loginThroughScreen(phone = RIDER_PHONE) {

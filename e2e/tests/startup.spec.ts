@@ -20,7 +20,7 @@ test.describe('start-up and the API client', () => {
 
   test('a 401 from any call leaves the login screen alone on the stack with "请先登录"', async ({ page, app }) => {
     await page.addInitScript(() => {
-      localStorage.setItem('token', JSON.stringify({ type: 'string', data: 'not-a-valid-token' }))
+      localStorage.setItem('token', 'not-a-valid-token')
     })
     await page.goto('/#/pages/index/index')
     await expect(app.toast()).toContainText('请先登录')
