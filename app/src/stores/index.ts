@@ -1,0 +1,2 @@
+export { useAppStores } from './modules/app'
+export { useCommonStore } from './modules/common'

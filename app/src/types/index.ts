@@ -1,0 +1,5 @@
+export * from './api'
+export * from './dict'
+export * from './user'
+export * from './drafts'
+export * from './map'

@@ -1,0 +1,47 @@
+// Dictionary lookups: stored codes to labels. Items of a type load once, on the screen's load.
+import { useAppStores, writeStoredDict } from '@/stores/modules/app'
+import { request } from '@/utils/request'
+import type { DictEntry, DictTypeEntry } from '@/types/dict'
+
+function findType(dictType: string): DictTypeEntry | undefined {
+  return useAppStores().dictData?.find((e) => e.dictType === dictType)
+}
+
+/** The type's row, or an empty record when it is not listed or nothing is loaded. */
+export function getDictType(dictType: string): Partial<DictTypeEntry> {
+  return findType(dictType) ?? {}
+}
+
+/** The type's items, loading them once; empty when the type is not listed, nothing is loaded or loading fails. */
+export async function getDictItems(dictType: string): Promise<DictEntry[]> {
+  const entry = findType(dictType)
+  if (!entry) return []
+  if (Array.isArray(entry.chidren)) return entry.chidren
+  let rows: DictEntry[]
+  try {
+    const res = await request<unknown, DictEntry>({ url: '/system/dict/data/list', method: 'get', data: { dictType } })
+    rows = Array.isArray(res.rows) ? res.rows : []
+  } catch {
+    return []
+  }
+  // Write into the list that is current now: a dictAll() may have replaced it while this call was out.
+  const store = useAppStores()
+  const list = store.dictData
+  const current = list?.find((e) => e.dictType === dictType)
+  if (list && current) {
+    current.chidren = rows
+    if (store.dict.length === 0) store.dict = list
+    writeStoredDict(list)
+  }
+  return rows
+}
+
+/** The first loaded item whose value equals `value` loosely ("1" equals 1); never loads. */
+export function getDictItem(dictType: string, value: unknown): DictEntry | undefined {
+  // eslint-disable-next-line eqeqeq
+  return findType(dictType)?.chidren?.find((item) => item.dictValue == value)
+}
+
+export function getDictLabel(dictType: string, value: unknown): string {
+  return getDictItem(dictType, value)?.dictLabel ?? ''
+}
