@@ -1,4 +1,11 @@
 // Native overlay views (App: plus.nativeObj.View; H5: a positioned DOM layer with the same px geometry).
+// #ifdef APP-PLUS
+import { plusPosition, plusTags } from './overlayLayout'
+// #endif
+// #ifdef H5
+import { createDomOverlay } from './overlayDom'
+// #endif
+
 /** A length in px, or a percentage text such as "5%" of the overlay's width/height. */
 export type OverlayLength = number | string
 
@@ -43,10 +50,36 @@ export interface OverlayView {
   close(): void
 }
 
+/** The view's own box: percentages are of the screen. Hidden until show(). */
 export interface OverlayStyle extends OverlayBox {
   backgroundColor?: string
 }
 
-export function createOverlay(_id: string, _style: OverlayStyle): OverlayView {
-  throw new Error('platform/overlay: not built yet')
+export function createOverlay(id: string, style: OverlayStyle): OverlayView {
+  // #ifdef APP-PLUS
+  const ViewClass = plus.nativeObj.View
+  const backgroundColor = style.backgroundColor ?? 'rgba(0,0,0,0)'
+  if (!ViewClass) {
+    console.error('plus.nativeObj.View is not available: overlay', id, 'stays empty')
+    return { draw() {}, show() {}, hide() {}, onTap() {}, close() {} }
+  }
+  const view = new ViewClass(id, { ...plusPosition(style), backgroundColor })
+  return {
+    draw(items) {
+      // reset() also clears the background, so it is set again before drawing.
+      view.reset()
+      view.setStyle({ backgroundColor })
+      view.draw(plusTags(items))
+    },
+    show: () => view.show(),
+    hide: () => view.hide(),
+    onTap(cb) {
+      view.addEventListener('click', (e: { clientX: number; clientY: number }) => cb(e.clientX, e.clientY))
+    },
+    close: () => view.close(),
+  }
+  // #endif
+  // #ifdef H5
+  return createDomOverlay(id, style)
+  // #endif
 }

@@ -1,4 +1,8 @@
 // WeChat Pay. App: uni.requestPayment. H5: the sandbox cashier sheet for sandbox order information.
+// #ifdef H5
+import { settings } from '@/config/settings'
+import { confirmSandboxPayment, isSandboxOrder, parseOrderInfo, PAY_UNSUPPORTED, sandboxPayUrl, showCashier } from './sandboxCashier'
+// #endif
 
 /** Order information as the server's WeChat Pay preparation gives it; the sandbox adds the fields marked so. */
 export interface WxPayOrderInfo {
@@ -22,6 +26,27 @@ export interface PaymentError {
 }
 
 /** Resolves with the payment service's result when paid; rejects with a PaymentError on cancel or failure. */
-export function requestPayment(_provider: 'wxpay', _orderInfo: unknown): Promise<unknown> {
-  throw new Error('platform/payment: not built yet')
+export function requestPayment(provider: 'wxpay', orderInfo: unknown): Promise<unknown> {
+  // #ifdef APP-PLUS
+  return new Promise<unknown>((resolve, reject) => {
+    uni.requestPayment({
+      provider,
+      orderInfo: orderInfo as string,
+      success: resolve,
+      fail: reject,
+    } as UniNamespace.RequestPaymentOptions)
+  })
+  // #endif
+  // #ifdef H5
+  return payInBrowser(orderInfo)
+  // #endif
 }
+
+// #ifdef H5
+function payInBrowser(orderInfo: unknown): Promise<unknown> {
+  const info = parseOrderInfo(orderInfo)
+  if (!isSandboxOrder(info)) return Promise.reject(PAY_UNSUPPORTED)
+  const url = sandboxPayUrl(settings.apiBaseUrl, location.href)
+  return showCashier(info, () => confirmSandboxPayment(info.prepayid, url, (u, init) => fetch(u, init)))
+}
+// #endif

@@ -12,39 +12,166 @@ export interface DeviceInfo {
   statusBarHeight: number
 }
 
+/** The fields of uni.getSystemInfoSync() that deviceInfo reads. */
+export interface RawSystemInfo {
+  brand?: string
+  osName?: string
+  platform?: string
+  screenWidth?: number
+  screenHeight?: number
+  windowWidth?: number
+  windowHeight?: number
+  statusBarHeight?: number
+}
+
+export function normalizeOsName(name: string | undefined): string {
+  const n = (name ?? '').trim()
+  const lower = n.toLowerCase()
+  if (lower === 'android') return 'Android'
+  if (lower === 'ios') return 'iOS'
+  return n
+}
+
+export function toDeviceInfo(raw: RawSystemInfo): DeviceInfo {
+  return {
+    brand: (raw.brand ?? '').toLowerCase(),
+    osName: normalizeOsName(raw.osName || raw.platform),
+    screenWidth: raw.screenWidth ?? 0,
+    screenHeight: raw.screenHeight ?? 0,
+    windowWidth: raw.windowWidth ?? 0,
+    windowHeight: raw.windowHeight ?? 0,
+    statusBarHeight: raw.statusBarHeight ?? 0,
+  }
+}
+
 export function deviceInfo(): DeviceInfo {
-  throw new Error('platform/system: not built yet')
+  return toDeviceInfo(uni.getSystemInfoSync() as RawSystemInfo)
 }
 
 /** Current network type: "none" when there is no connection, otherwise "wifi", "4g", "unknown", ... */
 export function getNetworkType(): Promise<string> {
-  throw new Error('platform/system: not built yet')
+  // #ifdef H5
+  // uni reads navigator.connection, whose type stays "4g" or the like while the browser is offline.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve('none')
+  // #endif
+  return new Promise((resolve, reject) => {
+    uni.getNetworkType({ success: (r) => resolve(r.networkType), fail: reject })
+  })
+}
+
+/** Web addresses open in the browser; app-market and other app links have no meaning there. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url.trim())
 }
 
 /** Opens a web address or an app-market link outside the app. */
-export function openURL(_url: string): Promise<void> {
-  throw new Error('platform/system: not built yet')
+export function openURL(url: string): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise<void>((resolve, reject) => {
+    // Only failures have a callback; success is not reported.
+    plus.runtime.openURL(url, (e: unknown) => reject(e))
+    setTimeout(resolve, 0)
+  })
+  // #endif
+  // #ifdef H5
+  openInBrowser(url)
+  return Promise.resolve()
+  // #endif
 }
+
+// #ifdef H5
+function openInBrowser(url: string): void {
+  if (!isWebAddress(url)) {
+    console.log('openURL: not a web address, ignored in the browser:', url)
+    return
+  }
+  // A blocked pop-up leaves the same tab as the only way out.
+  const opened = window.open(url, '_blank')
+  if (opened) opened.opener = null
+  else window.location.assign(url)
+}
+// #endif
 
 /** Leaves the app (App: quit; H5: nothing to quit). */
 export function quit(): void {
-  throw new Error('platform/system: not built yet')
+  // #ifdef APP-PLUS
+  plus.runtime.quit()
+  // #endif
 }
 
 /** Opens the phone's dialer with the number; the outcome is not reported. */
-export function dial(_phone: string): void {
-  throw new Error('platform/system: not built yet')
+export function dial(phone: string): void {
+  uni.makePhoneCall({
+    phoneNumber: phone,
+    fail: (e) => console.log('makePhoneCall', e),
+  })
 }
 
 export function vibrateShort(): void {
-  throw new Error('platform/system: not built yet')
+  uni.vibrateShort({ fail: () => {} })
 }
 
-export function saveImageToAlbum(_filePath: string): Promise<void> {
-  throw new Error('platform/system: not built yet')
+/** File name for a downloaded image: the last path segment of its address, else a generic one. */
+export function downloadName(filePath: string): string {
+  const path = filePath.split(/[?#]/)[0]
+  let last = path.substring(path.lastIndexOf('/') + 1)
+  try {
+    last = decodeURIComponent(last)
+  } catch {
+    // a stray "%" keeps the raw segment
+  }
+  return /\.[a-z0-9]{2,5}$/i.test(last) ? last : `image-${Date.now()}.png`
 }
+
+export function saveImageToAlbum(filePath: string): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise<void>((resolve, reject) => {
+    uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: reject })
+  })
+  // #endif
+  // #ifdef H5
+  return downloadInBrowser(filePath)
+  // #endif
+}
+
+// #ifdef H5
+/** The browser's equivalent of saving to the album: a download; a blob keeps the name across origins. */
+function downloadInBrowser(filePath: string): Promise<void> {
+  const trigger = (href: string): void => {
+    const a = document.createElement('a')
+    a.href = href
+    a.download = downloadName(filePath)
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  }
+  return fetch(filePath)
+    .then((res) => {
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      return res.blob()
+    })
+    .then((blob) => {
+      const href = URL.createObjectURL(blob)
+      trigger(href)
+      setTimeout(() => URL.revokeObjectURL(href), 10000)
+    })
+    .catch((e: unknown) => {
+      console.log('saveImageToAlbum: direct download', e)
+      trigger(filePath)
+    })
+}
+// #endif
 
 /** Opens a position in the phone's map application for navigation. */
-export function openLocation(_p: { latitude: number; longitude: number; name?: string; address?: string }): void {
-  throw new Error('platform/system: not built yet')
+export function openLocation(p: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void> {
+  return new Promise<void>((resolve) => {
+    uni.openLocation({
+      latitude: p.latitude,
+      longitude: p.longitude,
+      name: p.name,
+      address: p.address,
+      complete: () => resolve(),
+    })
+  })
 }

@@ -29,5 +29,21 @@ export interface MapContext {
   /** Fits the view to the points with a margin in px [top, right, bottom, left]. */
   includePoints(points: { latitude: number; longitude: number }[], padding?: number[]): void
   getScale(): Promise<number>
-  moveToLocation(p: { latitude: number; longitude: number }): void
+  /** Centres the map on the point; without one, on the phone's own position. */
+  moveToLocation(p?: { latitude: number; longitude: number }): void
+}
+
+export interface MarkerTapEvent {
+  markerId: number
+}
+
+/** Where the map was tapped, when the platform tells. */
+export interface MapTapEvent {
+  latitude?: number
+  longitude?: number
+}
+
+export interface LatLng {
+  latitude: number
+  longitude: number
 }
