@@ -1,0 +1,45 @@
+// What the server instance and each request carry, for every module to use with full types.
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.ts'
+import type { PaymentRegistry } from './modules/payment/registry.ts'
+import type { SmsOutbox } from './sandbox/sms.ts'
+import type { ServerSettings } from './settings.ts'
+
+export interface Clock {
+  /** Epoch milliseconds. Tests move it to cross expiries. */
+  now(): number
+}
+
+export interface AuthUser {
+  id: string
+  phone: string
+  role: number
+  nickName: string
+}
+
+/**
+ * Who may call a route under /api: "user" (the default: a valid token), "driver" (a valid token of a
+ * taxi driver) or "public" (anyone with the client id; a token is then not looked at).
+ */
+export type AuthMode = 'user' | 'driver' | 'public'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    settings: ServerSettings
+    clock: Clock
+    smsOutbox: SmsOutbox
+    payments: PaymentRegistry
+    /** A real token for this phone's account, registering the number when it is new (tests, e2e). */
+    issueTokenForPhone(phone: string): Promise<string>
+  }
+  interface FastifyRequest {
+    /** Set by the /api guard for "user" and "driver" routes. */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode
+    /** Files that image views load directly: no clientId header can be sent with them. */
+    clientIdExempt?: boolean
+  }
+}

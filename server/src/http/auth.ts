@@ -1,0 +1,71 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthUser } from '../context.ts'
+import type { DbOrTrx } from '../db/schema.ts'
+import { ApiError, MSG } from './envelope.ts'
+
+export const DRIVER_ROLE = 3
+export const RIDER_ROLE = 1
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a random token; only its hash is stored. */
+export async function issueToken(
+  db: DbOrTrx,
+  userId: string,
+  clientId: string,
+  now: number,
+  ttlSeconds: number,
+): Promise<{ token: string; expiresAt: number }> {
+  const token = crypto.randomBytes(32).toString('hex')
+  const expiresAt = now + ttlSeconds * 1000
+  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, client_id: clientId, created_at: now, expires_at: expiresAt })
+    .execute()
+  return { token, expiresAt }
+}
+
+const BEARER = /^Bearer ([0-9a-f]{64})$/
+
+async function userOfToken(app: FastifyInstance, header: string | undefined, clientId: string): Promise<AuthUser> {
+  if (!header) throw new ApiError(401, MSG.loginRequired)
+  const m = BEARER.exec(header.trim())
+  if (!m) throw new ApiError(401, MSG.loginExpired)
+  const row = await app.db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.phone', 'users.role', 'users.nick_name', 'users.status', 'auth_tokens.client_id', 'auth_tokens.expires_at'])
+    .where('auth_tokens.token_hash', '=', hashToken(m[1]))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= app.clock.now() || row.client_id !== clientId) throw new ApiError(401, MSG.loginExpired)
+  if (row.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')
+  return { id: row.id, phone: row.phone, role: row.role, nickName: row.nick_name }
+}
+
+/**
+ * The guard of every /api route: the client id first, then the token for routes that need a user.
+ * The acting user is always the token's user; no handler reads a user id from the request.
+ */
+export function installApiGuard(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config
+    if (config.clientIdExempt) return
+    const clientId = request.headers.clientid
+    if (typeof clientId !== 'string' || clientId !== api.settings.clientId) throw new ApiError(401, MSG.clientInvalid)
+    const mode = config.auth ?? 'user'
+    if (mode === 'public') return
+    const header = request.headers.authorization
+    request.user = await userOfToken(api, typeof header === 'string' ? header : undefined, clientId)
+    if (mode === 'driver' && request.user.role !== DRIVER_ROLE) throw new ApiError(403, '仅出租车司机可用')
+  })
+}
+
+/** The user of a guarded route. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ApiError(401, MSG.loginRequired)
+  return request.user
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { newId } from './ids.ts'
+import { formatMoney, parseMoney } from './money.ts'
+import { daysBetween, formatDateTime } from './time.ts'
+
+describe('money', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1200, '12.00'],
+    [123456, '1234.56'],
+    [-250, '-2.50'],
+  ])('%i cents is %s', (cents, text) => {
+    expect(formatMoney(cents)).toBe(text)
+    expect(parseMoney(text)).toBe(cents)
+  })
+
+  it.each([['12.5', 1250], [12.34, 1234], ['3000', 300000], ['0.1', 10]])('reads %s', (v, cents) => expect(parseMoney(v)).toBe(cents))
+  it.each(['12.345', 'abc', '', '1e3', '12.'])('refuses %s', (v) => expect(parseMoney(v)).toBeNull())
+})
+
+describe('ids', () => {
+  it('stay unique 19-digit texts in a burst larger than one millisecond can hold', () => {
+    const ids = Array.from({ length: 20_000 }, newId)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) expect(id).toMatch(/^\d{19}$/)
+    const sorted = [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1))
+    expect(sorted).toEqual(ids)
+  })
+})
+
+describe('China time', () => {
+  it('formats in UTC+8 and counts calendar days there', () => {
+    expect(formatDateTime(Date.parse('2026-06-01T16:30:00Z'))).toBe('2026-06-02 00:30:00')
+    expect(daysBetween('2026-02-27', '2026-03-02')).toBe(3)
+    expect(daysBetween('2026-03-02', '2026-02-27')).toBe(-3)
+  })
+})

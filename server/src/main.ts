@@ -1,0 +1,63 @@
+// Command-line start: `tsx src/main.ts`. Settings come from the environment.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.ts'
+import { DEMO_USERS } from './modules/user/demoUsers.ts'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+const production = env.NODE_ENV === 'production'
+const port = Number(env.PORT || 8080)
+const host = env.HOST || '0.0.0.0'
+const databaseFile = env.DATABASE_FILE || path.join(serverDir, 'data', 'orvena.db')
+
+const server = await buildServer({
+  databaseFile,
+  seed: true,
+  logger: { level: env.LOG_LEVEL || 'info' },
+  settings: {
+    appDist: env.APP_DIST || undefined,
+    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    uploadDir: env.UPLOAD_DIR || path.join(path.dirname(path.resolve(databaseFile)), 'uploads'),
+    dev: !production,
+  },
+})
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  server.log.info(`${signal}: closing`)
+  try {
+    await server.close() // closes the database after a WAL checkpoint
+    process.exit(0)
+  } catch (error) {
+    console.error(error)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+try {
+  await server.listen({ port, host })
+} catch (error) {
+  console.error(error)
+  await server.close()
+  process.exit(1)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+const lines = [
+  '',
+  `Orvena智慧出行 server: http://${shown}:${port}/`,
+  server.settings.appDist ? `  app:  http://${shown}:${port}/#/pages/index/index` : '  app:  not served (set APP_DIST to the H5 build)',
+  `  api:  http://${shown}:${port}/api   database: ${databaseFile}`,
+  '  demo accounts (log in with an SMS code):',
+  ...DEMO_USERS.map((u) => `    ${u.phone}  ${u.nickName}${u.role === 3 ? '（出租车司机）' : '（乘客）'}`),
+  production
+    ? '  SMS codes are not written to the log in production.'
+    : '  SMS codes appear in this log as "[短信] <phone> 验证码 <code>".',
+  '',
+]
+console.log(lines.join('\n'))

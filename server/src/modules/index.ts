@@ -1,0 +1,22 @@
+import { contentModule } from './content/index.ts'
+import { dictModule } from './dict/index.ts'
+import { filesModule } from './files/index.ts'
+import { paymentModule } from './payment/index.ts'
+import { taxiModule } from './taxi/index.ts'
+import type { OrvenaModule } from './types.ts'
+import { userModule } from './user/index.ts'
+import { userVehicleModule } from './userVehicle/index.ts'
+
+/**
+ * Every business area, in the order their migrations and seeds run. A new area is one folder with an
+ * index.ts exporting its OrvenaModule, and one line here (after the modules whose tables it uses).
+ */
+export const MODULES: OrvenaModule[] = [
+  userModule,
+  paymentModule,
+  dictModule,
+  contentModule,
+  filesModule,
+  userVehicleModule,
+  taxiModule,
+]

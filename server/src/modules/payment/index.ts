@@ -1,0 +1,16 @@
+import type { OrvenaModule } from '../types.ts'
+import { paymentMigrations } from './migrations.ts'
+import { paymentRoutes } from './routes.ts'
+
+/**
+ * WeChat Pay for every order type. A module records its order with `createPayableOrder` and registers
+ * `app.payments.registerPaidHandler(type, ...)` to be told when it is paid.
+ */
+export const paymentModule: OrvenaModule = {
+  name: 'payment',
+  migrations: paymentMigrations,
+  routes: paymentRoutes,
+}
+
+export { createPayableOrder, closePayableOrder, preparePayment, confirmPayment } from './orders.ts'
+export type { PaidHandler } from './registry.ts'

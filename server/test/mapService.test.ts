@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CITY_CENTRE, PLACES } from '../src/sandbox/map/gazetteer.ts'
+import { distanceMetres } from '../src/sandbox/map/geo.ts'
+import { MAP_KEY, startServer, type Harness } from './harness.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startServer()
+})
+afterAll(() => h.close())
+
+const call = async (path: string, params: Record<string, string>) => {
+  const r = await h.inject({ method: 'GET', url: `${path}?${new URLSearchParams(params)}` })
+  expect(r.status).toBe(200) // the service reports failures in `status`, not in HTTP
+  return r.body
+}
+const geocode = (p: Record<string, string>) => call('/ws/geocoder/v1/', { key: MAP_KEY, ...p })
+
+// The service's published rule, written out here on its own so that the server's encoder is checked
+// against it rather than against itself.
+function decode(list: number[]): [number, number][] {
+  const p = [...list]
+  for (let i = 2; i < p.length; i++) p[i] = p[i - 2] + p[i] / 1e6
+  const out: [number, number][] = []
+  for (let i = 0; i < p.length; i += 2) out.push([p[i], p[i + 1]])
+  return out
+}
+
+describe('key', () => {
+  it.each([
+    ['/ws/geocoder/v1/', { location: '30.659462,104.065735' }],
+    ['/ws/direction/v1/driving/', { from: '30.65,104.06', to: '30.66,104.07' }],
+    ['/ws/place/v1/suggestion', { keyword: '医院' }],
+  ])('%s without the right key answers status 311', async (path, params) => {
+    expect(await call(path, params)).toMatchObject({ status: 311, message: 'key格式错误' })
+    expect(await call(path, { ...params, key: 'ORVNA-XXXXX-LOCAL-SANDB-OXKEY-00001' })).toMatchObject({ status: 311 })
+  })
+})
+
+describe('reverse geocoding', () => {
+  it('places the service area centre in the demo city', async () => {
+    const r = await geocode({ location: '30.659462,104.065735' })
+    expect(r.status).toBe(0)
+    expect(r.result.ad_info).toMatchObject({ nation: '中国', province: '四川省', city: '云澜市', district: '锦溪区', adcode: '519901' })
+    expect(r.result.formatted_addresses.recommend).toContain('云澜市中心广场')
+    expect(r.result.formatted_addresses.standard_address).toMatch(/^四川省云澜市锦溪区/)
+    expect(r.result.title).toBe('云澜市中心广场')
+    expect(r.result.pois).toBeUndefined()
+  })
+
+  it('lists nearby places, nearest first, with get_poi=1', async () => {
+    const r = await geocode({ location: '30.6795,104.0898', get_poi: '1' })
+    expect(r.result.ad_info.district).toBe('青岚区')
+    const pois = r.result.pois
+    expect(pois[0]).toMatchObject({ title: '云澜汽车维修中心', id: expect.any(String), address: expect.any(String), location: { lat: 30.6795, lng: 104.0898 } })
+    const distances = pois.map((p: any) => p._distance)
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+  })
+
+  it('gives no title away from any place', async () => {
+    const r = await geocode({ location: '30.700,104.000' })
+    expect(r.status).toBe(0)
+    expect(r.result.title).toBeUndefined()
+    expect(r.result.formatted_addresses.recommend).toMatch(/附近$/)
+  })
+})
+
+describe('geocoding an address', () => {
+  it.each([
+    ['四川省云澜市Orvena', 'Orvena广场'],
+    ['四川省云澜市Orvena广场', 'Orvena广场'],
+    ['四川省云澜市第一人民医院', '云澜市第一人民医院'],
+    ['四川省云澜市锦溪区锦溪大道188号', '云澜出行租车服务中心'],
+    ['四川省火车站', '云澜站'],
+    ['四川省云澜市青岚区 不知名小路1号', '青岚区'],
+  ])('%s → %s', async (address, title) => {
+    const r = await geocode({ address })
+    expect(r.status).toBe(0)
+    expect(r.result.title).toBe(title)
+    expect(r.result.location).toEqual({ lat: expect.any(Number), lng: expect.any(Number) })
+    expect(distanceMetres(r.result.location, CITY_CENTRE)).toBeLessThan(9000)
+  })
+
+  it('answers 347 for a place it does not know', async () => {
+    expect(await geocode({ address: '四川省云澜市火星基地' })).toMatchObject({ status: 347, message: '查询无结果' })
+  })
+})
+
+describe('bad parameters answer status 310', () => {
+  it.each([
+    ['/ws/geocoder/v1/', {}],
+    ['/ws/geocoder/v1/', { location: 'north' }],
+    ['/ws/geocoder/v1/', { location: '95,104' }],
+    ['/ws/geocoder/v1/', { address: ' ' }],
+    ['/ws/direction/v1/driving/', { from: '30.65,104.06' }],
+    ['/ws/place/v1/suggestion', { region: '云澜市' }],
+    ['/ws/place/v1/suggestion', { keyword: '医院', page_size: '500' }],
+  ])('%s %j', async (path, params) => {
+    expect(await call(path, { key: MAP_KEY, ...params })).toMatchObject({ status: 310, message: '请求参数信息有误' })
+  })
+})
+
+describe('driving route', () => {
+  it.each([
+    ['30.659462,104.065735', '30.6795,104.0898'],
+    ['30.6962,104.0731', '30.6052,104.0301'],
+    ['30.6508,104.0588', '30.6508,104.0788'],
+  ])('from %s to %s decodes to a road-like route between the two', async (from, to) => {
+    const r = await call('/ws/direction/v1/driving/', { key: MAP_KEY, from, to })
+    expect(r.status).toBe(0)
+    const route = r.result.routes[0]
+    expect(route.mode).toBe('DRIVING')
+    const points = decode(route.polyline)
+    const [fLat, fLng] = from.split(',').map(Number)
+    const [tLat, tLng] = to.split(',').map(Number)
+    expect(points[0][0]).toBeCloseTo(fLat, 6)
+    expect(points[0][1]).toBeCloseTo(fLng, 6)
+    expect(points.at(-1)![0]).toBeCloseTo(tLat, 6)
+    expect(points.at(-1)![1]).toBeCloseTo(tLng, 6)
+    expect(points.length).toBeGreaterThan(2)
+    const direct = distanceMetres({ lat: fLat, lng: fLng }, { lat: tLat, lng: tLng })
+    expect(route.distance).toBeGreaterThanOrEqual(Math.floor(direct))
+    expect(route.distance).toBeLessThan(direct * 1.5)
+    expect(route.duration).toBeGreaterThan(0)
+  })
+})
+
+describe('place suggestion', () => {
+  it('finds places of the city by keyword, nearest to the given position first among equals', async () => {
+    const r = await call('/ws/place/v1/suggestion', { key: MAP_KEY, region: '云澜市', region_fix: '1', keyword: '医院', policy: '11', location: '30.6805,104.0998' })
+    expect(r.status).toBe(0)
+    expect(r.count).toBeGreaterThanOrEqual(3)
+    expect(r.data[0].title).toBe('云澜市第二人民医院')
+    const byTitle = r.data.map((p: any) => p.title.includes('医院'))
+    expect(byTitle.indexOf(false) === -1 || byTitle.slice(byTitle.indexOf(false)).every((x: boolean) => !x)).toBe(true)
+    for (const p of r.data) {
+      expect(`${p.title}${p.category}`).toContain('医院')
+      expect(p).toMatchObject({ id: expect.any(String), address: expect.stringMatching(/^四川省云澜市/), city: '云澜市', location: { lat: expect.any(Number), lng: expect.any(Number) } })
+    }
+  })
+
+  it('finds nothing outside the region when the region is fixed', async () => {
+    const r = await call('/ws/place/v1/suggestion', { key: MAP_KEY, region: '北京市', region_fix: '1', keyword: '医院' })
+    expect(r).toMatchObject({ status: 0, count: 0, data: [] })
+  })
+})
+
+it('the gazetteer stays within the service area', () => {
+  for (const p of PLACES) expect(distanceMetres(p.location, CITY_CENTRE), p.title).toBeLessThan(8500)
+  expect(new Set(PLACES.map((p) => p.id)).size).toBe(PLACES.length)
+})
