@@ -6,8 +6,20 @@ export function createApp() {
   const app = createSSRApp(App)
   app.use(Pinia.createPinia())
   // #ifdef H5
-  // Browser tests and support staff reach the runtime from the console: storage, the page stack.
-  Object.assign(window, { uni, getCurrentPages })
+  // Browser tests and support staff reach the runtime from the console: storage, navigation, the page stack.
+  // The build only keeps the uni APIs that code names, so the console handle names them one by one.
+  const consoleUni = {
+    getStorageSync: uni.getStorageSync,
+    setStorageSync: uni.setStorageSync,
+    removeStorageSync: uni.removeStorageSync,
+    navigateTo: uni.navigateTo,
+    redirectTo: uni.redirectTo,
+    reLaunch: uni.reLaunch,
+    switchTab: uni.switchTab,
+    navigateBack: uni.navigateBack,
+    getSystemInfoSync: uni.getSystemInfoSync,
+  }
+  Object.assign(window, { uni: consoleUni, getCurrentPages })
   // #endif
   return { app, Pinia }
 }

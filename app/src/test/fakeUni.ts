@@ -111,8 +111,9 @@ export class FakeUni {
       opts.complete?.(r)
     }, 0)
   }
-  reLaunch = (opts: { url: string }): void => {
+  reLaunch = (opts: { url: string; complete?: () => void }): void => {
     this.reLaunches.push(opts.url)
+    opts.complete?.()
   }
   navigateTo = (opts: { url: string }): void => {
     this.navigations.push(opts.url)

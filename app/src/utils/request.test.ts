@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeUni, settle, track, type FakeUni } from '@/test/fakeUni'
 import { request, uploadImage } from './request'
@@ -6,9 +6,18 @@ import { useAppStores } from '@/stores/modules/app'
 
 let fake: FakeUni
 
+let now = Date.parse('2026-12-01T08:00:00Z')
+
 beforeEach(() => {
   fake = installFakeUni()
   setActivePinia(createPinia())
+  // a message shown by one test must not still be on screen in the next
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime((now += 60_000))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const ok = (extra: Record<string, unknown> = {}) => ({ statusCode: 200, data: { code: 200, msg: '操作成功', ...extra } })
@@ -166,5 +175,21 @@ describe('uploadImage', () => {
     fake.uploadReply = reply
     await expect(uploadImage('/tmp/pic.jpg')).rejects.toBeDefined()
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('a failure message stays readable', () => {
+  it('a call started while the message is up shows no indicator; later calls show it again', async () => {
+    fake.reply({ statusCode: 200, data: { code: 500, msg: '车牌号格式不正确' } }, ok(), ok())
+    await request({ url: '/kiro/a' }).catch(() => undefined)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['车牌号格式不正确'])
+    const shownAfterFailure = fake.loading.length
+    await request({ url: '/kiro/b' })
+    expect(fake.loading.length).toBe(shownAfterFailure)
+    expect(fake.hideLoadingCount).toBe(1)
+    vi.setSystemTime(Date.now() + 1500)
+    await request({ url: '/kiro/c' })
+    expect(fake.loading.length).toBe(shownAfterFailure + 1)
+    expect(fake.hideLoadingCount).toBe(2)
   })
 })

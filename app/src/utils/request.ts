@@ -47,8 +47,20 @@ export function cleanFields(data: Record<string, unknown>): void {
   }
 }
 
+// uni shows its toast and its loading indicator in one place, so a call starting right after a failure would
+// replace the failure's message before anyone could read it. While a message is up, calls go without indicator.
+const TOAST_MS = 1500
+let messageUntil = 0
+
+function messageShowing(): boolean {
+  const t = Date.now()
+  // a clock set back makes the window void rather than endless
+  return t < messageUntil && t >= messageUntil - TOAST_MS
+}
+
 function toast(title: string): void {
-  uni.showToast({ title, icon: 'none' })
+  uni.showToast({ title, icon: 'none', duration: TOAST_MS })
+  messageUntil = Date.now() + TOAST_MS
 }
 
 /** The envelope of a reply body, or undefined when the body carries none. */
@@ -67,7 +79,8 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
   const { url, data, closeLoading } = options
   const method = (options.method ?? 'post').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
   if (isRecord(data)) cleanFields(data)
-  if (!closeLoading) uni.showLoading({ title: options.loadingText || '加载中...', mask: true })
+  const indicator = !closeLoading && !messageShowing()
+  if (indicator) uni.showLoading({ title: options.loadingText || '加载中...', mask: true })
 
   return new Promise<ApiResponse<D, R>>((resolve, reject) => {
     uni.request({
@@ -76,7 +89,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
       header: authHeaders(),
       data: data as UniNamespace.RequestOptions['data'],
       success: (res) => {
-        if (!closeLoading) uni.hideLoading()
+        if (indicator) uni.hideLoading()
         if (res.statusCode === 502) {
           uni.reLaunch({ url: UNAVAILABLE_ROUTE })
           return
@@ -85,8 +98,9 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
         if (envelope?.code === 401) {
           uni.setStorageSync('token', null)
           useAppStores().resetUserInfo()
-          uni.reLaunch({ url: LOGIN_ROUTE })
-          toast('请先登录')
+          // The login screen shows its own loading indicator on load; toast after it is up so the
+          // message is not replaced before the user sees it.
+          uni.reLaunch({ url: LOGIN_ROUTE, complete: () => toast('请先登录') })
           reject()
           return
         }
@@ -98,7 +112,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
         reject()
       },
       fail: (err) => {
-        if (!closeLoading) uni.hideLoading()
+        if (indicator) uni.hideLoading()
         toast(SERVER_ERROR)
         reject(err)
       },

@@ -29,7 +29,12 @@ function serve(routes: Record<string, (req: FakeRequest) => FakeReply>): void {
 
 const profile = { userId: '1980000000000000001', nickName: '小云', realName: '张云', headPic: 'https://files.test/me.png', phone: '13812345678', status: '0', role: 1, email: 'a@b.c', realNameAuthentication: 1 }
 
+let now = Date.parse('2026-12-01T08:00:00Z')
+
 beforeEach(() => {
+  // a failure message left by one test would hold back the next test's loading indicator
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime((now += 60_000))
   fake = installFakeUni()
   setActivePinia(createPinia())
   vi.mocked(openURL).mockClear().mockImplementation(() => Promise.resolve())
