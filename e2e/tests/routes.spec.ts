@@ -17,13 +17,21 @@ test('the route table lists 67 screens with home first, then the 502 page', () =
   expect(pagesJson.pages[67].path).toBe('pages/index/502')
 })
 
+// Map screens carry a search box where other screens have their title.
+const searchBarScreens: Record<string, string> = {
+  'pages/index/parking/index': '请输入关键词(如：Orvena广场)，获取附近的停车场',
+  'pages/index/charge/index': '搜索目的地周边充电桩',
+}
+
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
     test(entry.path, async ({ page, app }) => {
       await app.loginByToken()
       await app.open(entry.path)
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
-      await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
+      const search = searchBarScreens[entry.path]
+      if (search) await expect(page.getByPlaceholder(search)).toBeVisible()
+      else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
     })
   }
 })
