@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
 // The map component key lives in manifest.json, which uni reads itself; keep it in step with the setting.
@@ -17,12 +17,29 @@ function syncManifestMapKey(key: string | undefined): void {
   fs.writeFileSync(file, JSON.stringify(manifest, null, 2) + '\n')
 }
 
+// uni's H5 styles preload navigation-bar shadow images from its CDN. Our screens draw their own bars, and the
+// app must not reach outside hosts, so those references become an empty image.
+const EMPTY_IMAGE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+function noCdnImages(): Plugin {
+  return {
+    name: 'orvena:no-cdn-images',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(/https?:\/\/cdn[a-z0-9.-]*\.dcloud\.net\.cn\/[^)'"\s]*/g, EMPTY_IMAGE)
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, __dirname, 'VITE_')
   syncManifestMapKey(process.env.VITE_QQ_MAP_KEY || env.VITE_QQ_MAP_KEY)
   const backend = process.env.DEV_BACKEND || 'http://localhost:8080'
   return {
-    plugins: [uni()],
+    plugins: [uni(), noCdnImages()],
     server: {
       proxy: {
         '/api': { target: backend, changeOrigin: true },
