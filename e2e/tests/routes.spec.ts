@@ -30,7 +30,7 @@ test.describe('every route opens with its title', () => {
       await app.open(entry.path)
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
       const search = searchBarScreens[entry.path]
-      if (search) await expect(page.getByPlaceholder(search)).toBeVisible()
+      if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
       else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
     })
   }

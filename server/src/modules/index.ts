@@ -1,6 +1,7 @@
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { filesModule } from './files/index.ts'
+import { parkingModule } from './parking/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import type { OrvenaModule } from './types.ts'
@@ -19,4 +20,5 @@ export const MODULES: OrvenaModule[] = [
   filesModule,
   userVehicleModule,
   taxiModule,
+  parkingModule,
 ]

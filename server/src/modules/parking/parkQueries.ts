@@ -1,0 +1,82 @@
+import { sql } from 'kysely'
+import type { DbOrTrx } from '../../db/schema.ts'
+import { formatMoney } from '../../http/money.ts'
+import { runPaged, type PageRequest } from '../../http/paging.ts'
+import { absoluteFileList } from '../../http/urls.ts'
+import type { ParkInfoTable } from './tables.ts'
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** A car park as the app reads it. */
+export interface ParkRecord {
+  id: string
+  parkName: string
+  parkType: string
+  parkTags: string
+  count: number
+  yu: number
+  feeStandard: string
+  parkAddress: string
+  latitude: number
+  longitude: number
+  photo: string | null
+  /** metres from the position asked for, when one was given */
+  distance?: number
+  monthly: boolean
+  monthPrice: string | null
+  createTime: string
+}
+
+export function toParkRecord(row: ParkInfoTable, base: string, from?: Position): ParkRecord {
+  const record: ParkRecord = {
+    id: row.id,
+    parkName: row.park_name,
+    parkType: row.park_type,
+    parkTags: row.park_tags,
+    count: row.total_spaces,
+    yu: row.free_spaces,
+    feeStandard: row.fee_standard,
+    parkAddress: row.park_address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    photo: absoluteFileList(base, row.photo),
+    monthly: row.monthly === 1,
+    monthPrice: row.monthly === 1 ? formatMoney(row.month_price_cents) : null,
+    createTime: row.create_time,
+  }
+  if (from) record.distance = Math.round(distanceMetres(from, row))
+  return record
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(a: Position, b: Position): number {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLng = (b.longitude - a.longitude) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * One page of car parks, nearest first when a position is given. Within a city the plane approximation
+ * (longitude scaled by the cosine of the latitude) orders as the great circle does, and it needs nothing
+ * beyond SQL arithmetic.
+ */
+export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkInfoTable[]; total: number }> {
+  const query = db.selectFrom('park_info').selectAll()
+  if (!near) return runPaged(query, page)
+  const { latitude, longitude } = near
+  const k = Math.cos((latitude * Math.PI) / 180)
+  const squared = sql`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
+  const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
+  let q = query.orderBy(squared).orderBy('id')
+  if (page.limit !== null) q = q.limit(page.limit).offset(page.offset)
+  return { rows: await q.execute(), total: Number(counted.total) }
+}
+
+export function findPark(db: DbOrTrx, id: string): Promise<ParkInfoTable | undefined> {
+  return db.selectFrom('park_info').selectAll().where('id', '=', id).executeTakeFirst()
+}
