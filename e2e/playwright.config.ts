@@ -8,7 +8,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  outputDir: './test-results',
+  outputDir: process.env.E2E_OUTPUT || './test-results',
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
