@@ -71,11 +71,13 @@ function makeHelpers(page: Page, context: BrowserContext, running: RunningServer
     },
     async loginThroughScreen(phone = RIDER_PHONE) {
       await page.goto('/#/pages/index/login')
-      await page.getByPlaceholder('请输入手机号').fill(phone)
+      // uni's H5 input draws its placeholder as a sibling text, not as an attribute
+      const field = (placeholder: string) => page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
+      await field('请输入手机号').fill(phone)
       await page.getByText('获取验证码', { exact: false }).click()
       await expect.poll(() => running.server.smsOutbox.latest(phone)).toBeTruthy()
       const code = running.server.smsOutbox.latest(phone) as string
-      await page.getByPlaceholder('请输入验证码').fill(code)
+      await field('请输入验证码').fill(code)
       await page.locator('[data-testid="agree"]').click()
       await page.getByText('立即登录', { exact: true }).click()
       await expect.poll(() => currentRoute(page)).toBe('pages/index/index')

@@ -37,3 +37,10 @@ test.describe('start-up and the API client', () => {
     await expect.poll(() => app.stack()).toEqual(['pages/index/index'])
   })
 })
+
+test('the harness signs a rider in through the login screen with the code the server sent', async ({ page, app }) => {
+  await app.loginThroughScreen()
+  expect(await app.stack()).toEqual(['pages/index/index'])
+  const token = await page.evaluate(() => (window as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync('token'))
+  expect(typeof token === 'string' && token.length > 20).toBe(true)
+})
