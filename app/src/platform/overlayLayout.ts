@@ -65,13 +65,13 @@ export function overlayNodeSpecs(items: OverlayItem[], boxWidth: number, boxHeig
       'font-size': px(item.size),
       'font-weight': item.weight ?? 'normal',
       'text-align': align,
-      overflow: 'hidden',
     })
     if (item.wrap) {
-      Object.assign(style, { display: 'block', 'white-space': 'normal', 'word-break': 'break-all', 'line-height': '1.4' })
+      Object.assign(style, { display: 'block', overflow: 'hidden', 'white-space': 'normal', 'word-break': 'break-all', 'line-height': '1.4' })
     } else {
-      // A single line, centred vertically in its box like the native font tag.
-      Object.assign(style, { display: 'flex', 'align-items': 'center', 'justify-content': JUSTIFY[align], 'white-space': 'nowrap', 'line-height': '1' })
+      // A single line, centred vertically in its box like the native font tag. Callers break lines by fixed
+      // character widths; a font that draws a glyph wider must not lose it, so the line may run past its box.
+      Object.assign(style, { display: 'flex', overflow: 'visible', 'align-items': 'center', 'justify-content': JUSTIFY[align], 'white-space': 'nowrap', 'line-height': '1' })
     }
     return { tag: 'font', id: item.id, style, text: item.text }
   })
