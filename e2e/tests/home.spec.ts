@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from '../support/fixtures'
+import { test, expect, type AppHelpers } from '../support/fixtures'
 import { appSetting, drawnDialog, recordToasts, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
 
 const HOME = 'pages/index/index'
@@ -13,6 +13,15 @@ interface BannerRow {
 }
 
 /** Serves the server's own banners with the first one of the wanted kind in front, so it is the slide shown. */
+// The carousel turns every 4 s; on a slow machine the first slide may have moved away before the tap.
+// Holding the page clock keeps it on the first slide while the home's loads run.
+async function openHomeWithCarouselHeld(page: Page, app: AppHelpers): Promise<void> {
+  await page.clock.install()
+  await app.open(HOME)
+  await page.clock.runFor(1500)
+  await expect(page.locator('.home__slide').first()).toBeInViewport()
+}
+
 async function bannerFirst(page: Page, wanted: (row: BannerRow) => boolean): Promise<() => BannerRow> {
   let chosen: BannerRow | undefined
   await page.route('**/api/kiro/banner/list**', async (route: Route) => {
@@ -46,7 +55,7 @@ test.describe('home screen', () => {
 
     test('a text banner opens the banner screen with its text, no login needed', async ({ page, app }) => {
       const banner = await bannerFirst(page, (b) => b.type === 'text')
-      await app.open(HOME)
+      await openHomeWithCarouselHeld(page, app)
       await page.locator('.home__slide').first().click()
       await expect.poll(() => app.currentRoute()).toBe('pages/index/banner')
       await expect(page.locator('.nav-bar__title').last()).toHaveText('详情')
@@ -59,7 +68,7 @@ test.describe('home screen', () => {
     test('a link banner opens its address in the browser and stays on home', async ({ page, app }) => {
       const opened = await recordWindowOpen(page)
       const banner = await bannerFirst(page, (b) => b.type !== 'text')
-      await app.open(HOME)
+      await openHomeWithCarouselHeld(page, app)
       await page.locator('.home__slide').first().click()
       await expect.poll(opened).toEqual([banner().link])
       expect(await app.stack()).toEqual([HOME])
