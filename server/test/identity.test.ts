@@ -125,3 +125,17 @@ describe('the acting user comes from the token', () => {
     expect(login.body.data).toBeNull()
   })
 })
+
+describe('log-out', () => {
+  it('revokes only the token it is called with', async () => {
+    const phone = '13700000033'
+    const first = await h.tokenFor(phone)
+    const second = await h.tokenFor(phone)
+    const out = await h.post('/api/kiro/app/user/logout', undefined, { token: first })
+    expect(out.body).toMatchObject({ code: 200, msg: '退出成功' })
+    expect((await h.get('/api/kiro/app/user/getInfo', { token: first })).status).toBe(401)
+    expect((await h.get('/api/kiro/app/user/getInfo', { token: second })).status).toBe(200)
+    // a second log-out with a dead token still succeeds, so the app's log-out never stalls
+    expect((await h.post('/api/kiro/app/user/logout', undefined, { token: first })).status).toBe(200)
+  })
+})

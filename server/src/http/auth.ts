@@ -31,15 +31,31 @@ export async function issueToken(
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/
 
+/** The token of an Authorization header, or null when it is not one of ours. */
+export function bearerToken(header: string | undefined): string | null {
+  const m = header ? BEARER.exec(header.trim()) : null
+  return m ? m[1] : null
+}
+
+/** Ends one login: the token no longer opens any route. */
+export async function revokeToken(db: DbOrTrx, token: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every login of a user (phone change, account closing). */
+export async function revokeUserTokens(db: DbOrTrx, userId: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
+}
+
 async function userOfToken(app: FastifyInstance, header: string | undefined, clientId: string): Promise<AuthUser> {
   if (!header) throw new ApiError(401, MSG.loginRequired)
-  const m = BEARER.exec(header.trim())
-  if (!m) throw new ApiError(401, MSG.loginExpired)
+  const token = bearerToken(header)
+  if (!token) throw new ApiError(401, MSG.loginExpired)
   const row = await app.db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .select(['users.id', 'users.phone', 'users.role', 'users.nick_name', 'users.status', 'auth_tokens.client_id', 'auth_tokens.expires_at'])
-    .where('auth_tokens.token_hash', '=', hashToken(m[1]))
+    .where('auth_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row || row.expires_at <= app.clock.now() || row.client_id !== clientId) throw new ApiError(401, MSG.loginExpired)
   if (row.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUser, issueToken } from '../../http/auth.ts'
+import { bearerToken, currentUser, issueToken, revokeToken } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
 import { parseInput } from '../../http/validate.ts'
 import { sendCode, verifyCode } from './loginCodes.ts'
@@ -28,6 +28,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const { token } = await issueToken(app.db, user.id, body.clientId, now, app.settings.tokenTtlSeconds)
     request.log.info({ userId: user.id }, 'login')
     return ok({ accessToken: token, expireIn: app.settings.tokenTtlSeconds }, '登录成功')
+  })
+
+  // Public, so that a token that has already expired can still be let go of without a 401.
+  app.post('/kiro/app/user/logout', { config: { auth: 'public' } }, async (request) => {
+    const header = request.headers.authorization
+    const token = bearerToken(typeof header === 'string' ? header : undefined)
+    if (token) await revokeToken(app.db, token)
+    return ok(null, '退出成功')
   })
 
   app.get('/kiro/app/user/getInfo', async (request) => {
