@@ -1,6 +1,7 @@
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { filesModule } from './files/index.ts'
+import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { taxiModule } from './taxi/index.ts'
@@ -19,6 +20,7 @@ export const MODULES: OrvenaModule[] = [
   contentModule,
   filesModule,
   userVehicleModule,
+  oftenUserModule,
   taxiModule,
   parkingModule,
 ]
