@@ -1,6 +1,7 @@
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { filesModule } from './files/index.ts'
+import { oftenAddressModule } from './oftenAddress/index.ts'
 import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { paymentModule } from './payment/index.ts'
@@ -21,6 +22,7 @@ export const MODULES: OrvenaModule[] = [
   filesModule,
   userVehicleModule,
   oftenUserModule,
+  oftenAddressModule,
   taxiModule,
   parkingModule,
 ]
