@@ -73,4 +73,11 @@ export const parkingMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'parking-002-card-park-active',
+    async up(db) {
+      // car parks already on a card stay covered; new ones wait for a paid renewal
+      await db.schema.alterTable('month_card_park').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
 ]
