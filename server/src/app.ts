@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './context.ts'
 import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
@@ -61,13 +61,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // a line per request is for development; production logs what goes wrong
-    disableRequestLogging: !settings.dev,
+    logController: new LogController({ disableRequestLogging: !settings.dev }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // a request that trickles in is cut off, and so is an idle connection
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: 5_000,
+    // how often Node looks for requests past their time-out (its default is 30 s)
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4))) },
   })
   app.server.maxConnections = settings.maxConnections
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 20_000)

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
+import { classify } from '../../http/errors.ts'
 import { newId } from '../../http/ids.ts'
 import { hitLimit } from '../../http/rateLimit.ts'
 import { formatDateTime } from '../../http/time.ts'
@@ -19,6 +20,16 @@ const STORED_NAME = /^(?:[0-9a-f]{32}|\d{19})\.(png|jpg|gif|webp)$/
 const PART_SUFFIX = '.part'
 const DAY = 24 * 3600_000
 const NOT_AN_IMAGE = '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'
+
+/** A body the multipart parser cannot read is the caller's fault, never a server failure. */
+async function multipartStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step()
+  } catch (error) {
+    if (classify(error).unexpected) throw new ApiError(400, `${MSG.badInput}：表单格式不正确`)
+    throw error
+  }
+}
 
 /** Files being written when a process died: no row names them, so they go. */
 async function sweepUnfinished(dir: string, now: number): Promise<void> {
@@ -59,7 +70,7 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/resource/oss/upload', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, `${MSG.badInput}：请以表单方式上传文件`)
-    const part = await request.file()
+    const part = await multipartStep(() => request.file())
     if (!part) throw new ApiError(400, `${MSG.badInput}：请选择要上传的图片`)
     if (part.fieldname !== 'file') {
       part.file.resume()
@@ -69,7 +80,7 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
       part.file.resume()
       throw new ApiError(400, NOT_AN_IMAGE)
     }
-    const bytes = await part.toBuffer() // a file over the limit fails here with 413
+    const bytes = await multipartStep(() => part.toBuffer()) // a file over the limit fails here with 413
     const kind = sniffImage(bytes)
     if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
     const now = app.clock.now()
