@@ -14,6 +14,7 @@ import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
 import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
+import { housekeeping, Sweeps } from './sweeps.ts'
 import { registerSite } from './site.ts'
 import './context.ts'
 
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger']
   /** Time source (epoch ms) for expiries; tests move it. */
   now?: () => number
+  /** Run the timed sweeps on a timer (main does; tests call `app.sweeps.runDue()` themselves). */
+  runSweeps?: boolean
 }
 
 export type OrvenaServer = FastifyInstance
@@ -93,11 +96,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
   app.decorate('payments', new PaymentRegistry())
+  const sweeps = new Sweeps(app)
+  sweeps.register(housekeeping)
+  app.decorate('sweeps', sweeps)
+  app.addHook('onClose', async () => sweeps.stop())
   app.decorate('issueTokenForPhone', async (phone: string) => {
     const user = await findOrRegister(database.db, phone, clock.now())
     return (await issueToken(database.db, user.id, settings.clientId, clock.now(), settings.tokenTtlSeconds)).token
   })
   app.decorateRequest('user', null)
+  // every route, as registered: the fuzz test walks them all
+  const routeTable: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+  })
+  app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
 
@@ -119,5 +132,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   await registerSite(app)
 
   await app.ready()
+  if (options.runSweeps) sweeps.start()
   return app
 }
