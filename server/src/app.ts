@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './context.ts'
-import { openDatabase } from './db/connection.ts'
+import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
@@ -10,6 +10,7 @@ import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
 import { mapServiceRoutes } from './sandbox/map/routes.ts'
+import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
 import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
@@ -19,7 +20,9 @@ import './context.ts'
 export type { ServerSettings } from './settings.ts'
 
 export interface ServerOptions {
-  /** SQLite file; ':memory:' (the default) for a throw-away database. */
+  /** The database; an in-memory SQLite one when neither this nor `databaseFile` is given. */
+  database?: DatabaseConfig
+  /** SQLite file; ':memory:' for a throw-away database. */
   databaseFile?: string
   /** Load the demo data on first start (default true). */
   seed?: boolean
@@ -33,30 +36,57 @@ export type OrvenaServer = FastifyInstance
 
 const JSON_BODY_LIMIT = 256 * 1024
 
+/** A request's address as logged: no map key, SMS code or signature in the query. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&](?:key|sig|code|prepayid)=)[^&#]*/gi, '$1[hidden]')
+}
+
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = logger === true ? { level: 'info' } : logger
   if (typeof base !== 'object') return base
-  // tokens never reach the log
-  return { ...base, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' } }
+  return {
+    ...base,
+    // tokens never reach the log
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<OrvenaServer> {
   const settings = resolveSettings(options.settings)
   const clock: Clock = { now: options.now ?? (() => Date.now()) }
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: JSON_BODY_LIMIT, trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // a line per request is for development; production logs what goes wrong
+    disableRequestLogging: !settings.dev,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // a request that trickles in is cut off, and so is an idle connection
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: 5_000,
+  })
+  app.server.maxConnections = settings.maxConnections
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 20_000)
 
-  const database = openDatabase(options.databaseFile ?? ':memory:')
+  const database = openDatabase(options.database ?? { kind: 'sqlite', file: options.databaseFile ?? ':memory:' })
   app.addHook('onClose', async () => database.close())
   try {
-    await runMigrations(database.db, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
-    if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
+    // several instances may start at once on one PostgreSQL: one migrates and seeds, the others wait
+    await database.exclusively(async () => {
+      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
+      if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
+    })
   } catch (error) {
     await database.close()
     throw error
   }
 
   app.decorate('db', database.db)
+  app.decorate('dbKind', database.kind satisfies DatabaseKind)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
@@ -74,8 +104,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     for (const m of MODULES) if (m.routes) await api.register(m.routes)
   }, { prefix: '/api' })
 
+  // a load balancer's readiness check: ready once the database answers
+  app.get('/healthz', async (_request, reply) => {
+    const up = await database.ping()
+    return reply.status(up ? 200 : 503).send({ status: up ? 'ok' : 'database unavailable' })
+  })
+
   await app.register(mapServiceRoutes)
-  await app.register(sandboxPayRoutes)
+  await app.register(paymentNotifyRoutes)
+  if (settings.paymentSandbox) await app.register(sandboxPayRoutes)
 
   await registerSite(app)
 

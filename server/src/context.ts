@@ -1,5 +1,6 @@
 // What the server instance and each request carry, for every module to use with full types.
 import type { Kysely } from 'kysely'
+import type { DatabaseKind } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
@@ -26,6 +27,7 @@ export type AuthMode = 'user' | 'driver' | 'public'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    dbKind: DatabaseKind
     settings: ServerSettings
     clock: Clock
     smsOutbox: SmsOutbox
