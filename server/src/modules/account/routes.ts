@@ -107,7 +107,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const { phone } = parseInput(sendEditCodeBody, request.body)
     if (phone === user.phone) throw fail(400, '新手机号不能与当前手机号相同')
     if (await findUserByPhone(app.db, phone)) throw fail(400, PHONE_TAKEN)
-    await sendCode(app, phone, editPhonePurpose(user.id))
+    await sendCode(app, phone, editPhonePurpose(user.id), request.ip)
     return ok(null, '验证码发送成功')
   })
 
@@ -119,7 +119,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (body.phone !== user.phone) throw fail(400, '当前手机号不正确，请重新登录后再试')
     if (body.newPhone === user.phone) throw fail(400, '新手机号不能与当前手机号相同')
     if (await findUserByPhone(app.db, body.newPhone)) throw fail(400, PHONE_TAKEN)
-    await verifyCode(app, body.newPhone, editPhonePurpose(user.id), body.code)
+    await verifyCode(app, body.newPhone, editPhonePurpose(user.id), body.code, request.ip)
     const header = request.headers.authorization
     const token = bearerToken(typeof header === 'string' ? header : undefined)
     try {
