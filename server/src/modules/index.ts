@@ -9,6 +9,8 @@ import { parkingModule } from './parking/index.ts'
 import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { taxiModule } from './taxi/index.ts'
+import { taxiRecordsModule } from './taxiRecords/index.ts'
+import { taxiShiftModule } from './taxiShift/index.ts'
 import type { OrvenaModule } from './types.ts'
 import { userModule } from './user/index.ts'
 import { userVehicleModule } from './userVehicle/index.ts'
@@ -27,6 +29,8 @@ export const MODULES: OrvenaModule[] = [
   oftenUserModule,
   oftenAddressModule,
   taxiModule,
+  taxiRecordsModule,
+  taxiShiftModule,
   parkingModule,
   // after every area whose records it counts or erases
   accountModule,
