@@ -308,6 +308,5 @@ describe('the taxi’s records and the shift fee', () => {
     const mine = (await get('/kiro/rentInfo/app/getListByUserId?pageNum=1&pageSize=3', driver)).body
     expect(mine.rows).toHaveLength(3)
     expect(mine.total).toBeGreaterThan(3)
-    expect(new Set(mine.rows.map((x: { paymentStatus: number }) => x.paymentStatus)).size).toBeGreaterThanOrEqual(1)
   })
 })
