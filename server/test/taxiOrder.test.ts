@@ -121,6 +121,7 @@ describe('the state of an order, step by step', () => {
     let seen = (await byId(id, rider.token)).body.data
     expect(seen).toMatchObject({ orderStatus: 2, isTakePassenger: 2, licensePlate: '川AD12345', driverPhone: DRIVER_PHONE, driverLocation: null })
 
+    await expect(reportDriverPosition(h.server.db, driverId, id, { latitude: 104.07, longitude: 30.66 }, now())).rejects.toThrow('位置坐标不正确')
     await reportDriverPosition(h.server.db, driverId, id, { latitude: 30.66, longitude: 104.07 }, now())
     seen = (await byId(id, rider.token)).body.data
     expect(seen.driverLocation).toMatchObject({ latitude: 30.66, longitude: 104.07 })

@@ -8,6 +8,7 @@ import type { Db, DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
 export const PLACED = 1
@@ -214,6 +215,7 @@ export async function reportDriverPosition(
   position: { latitude: number; longitude: number },
   now: number,
 ): Promise<void> {
+  if (!isGcjPoint(position.latitude, position.longitude)) throw fail(400, '位置坐标不正确')
   const res = await db
     .updateTable('taxi_order')
     .set({ driver_latitude: position.latitude, driver_longitude: position.longitude, driver_position_at: now })
