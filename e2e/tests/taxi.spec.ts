@@ -157,6 +157,13 @@ test.describe('taxi trip', () => {
       // no poll left behind tells the rider the driver cancelled
       await page.clock.runFor(6000)
       await expect(page.getByText('司机已取消订单~')).toHaveCount(0)
+      // the start is taken again at once, so the next trip can be hailed straight away
+      await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
+      await page.getByTestId('search-card').click()
+      await page.locator('.search__input input').fill('医院')
+      await page.clock.runFor(1600)
+      await page.getByTestId('suggestions').getByText('云澜市第一人民医院', { exact: true }).click()
+      await expect(page.getByText('已选择1种车型')).toBeVisible()
     })
   }
 
