@@ -77,7 +77,9 @@ async function step(
       .where('is_take_passenger', '=', order.is_take_passenger)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) === 1) return null
-    return (await orderById(trx, id)) ?? null
+    const now = await orderById(trx, id)
+    if (!now) throw fail(404, NOT_FOUND)
+    return now
   })
   if (refusal) stateRefusal(refusal)
 }
