@@ -98,6 +98,13 @@ describe('placing a taxi order', () => {
     await place(rider.token)
   })
 
+  it('takes the dense route of a long drive', async () => {
+    const rider = await newRider()
+    const polyline = Array.from({ length: 8000 }, (_, i) => ({ latitude: 30.6552 + i * 1e-5, longitude: 104.0712 + i * 1e-5 }))
+    const id = await place(rider.token, { ...trip, polyline, mileage: 48_000 })
+    expect((await byId(id, rider.token)).body.data.polyline).toHaveLength(8000)
+  })
+
   it.each([
     ['no start', { startCoordinates: undefined }, '请选择上车地点'],
     ['a point outside China', { endCoordinates: '48.8566,2.3522' }, '目的地不在服务范围内'],
