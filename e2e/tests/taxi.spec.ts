@@ -115,6 +115,8 @@ test.describe('taxi trip', () => {
     await taxiDriver.reportPosition(id, { latitude: 30.6572, longitude: 104.0712 })
     await page.clock.runFor(3000)
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 223m')
+    // the route adopted on load stays drawn through the polls
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
     await shot(page, 'stage4')
 
     await taxiDriver.pickUp(id)

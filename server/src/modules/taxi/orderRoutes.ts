@@ -27,7 +27,7 @@ export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
     const q = parseInput(taxiOrderListQuery, request.query)
     const { rows, total } = await listOrdersOfRider(app.db, user.id, q.orderStatus, resolvePaging(q, TAXI_ORDER_SORT))
     return okRows(
-      rows.map((r) => toTaxiOrderRecord(r, 'rider')),
+      rows.map((r) => toTaxiOrderRecord(r, 'rider', true)),
       total,
     )
   })
