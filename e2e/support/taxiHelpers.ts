@@ -31,6 +31,7 @@ export async function plantOrder(server: OrvenaServer, phone = RIDER_PHONE): Pro
       endProvince: '四川省',
       endCity: '云澜市',
       mileage: 5200,
+      polyline: [ORVENA_SQUARE, { latitude: STATION.latitude, longitude: ORVENA_SQUARE.longitude }, STATION],
     },
     Date.now(),
   )

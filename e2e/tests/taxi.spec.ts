@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { dragMap } from '../support/parkingHelpers'
 import { driver, openOrderOf, ORVENA_SQUARE, plantOrder, statusOf } from '../support/taxiHelpers'
 
 const TRIP = 'pages/index/taxi/index'
@@ -29,6 +30,25 @@ test.describe('taxi trip', () => {
     await openTrip(page, app)
     await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
     await shot(page, 'stage1')
+
+    // the start follows the map once it has rested 1.5 s under the pin
+    const geocodes: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/ws/geocoder/v1/')) geocodes.push(new URL(r.url()).searchParams.get('location') ?? '')
+    })
+    // the loading indicator of the open-order lists fades out on the page clock
+    await page.clock.runFor(1000)
+    await expect(page.locator('uni-mask')).toBeHidden()
+    await dragMap(page, 0, 300, () => page.clock.runFor(20), 'taxiMap')
+    await page.clock.runFor(1400)
+    expect(geocodes).toEqual([])
+    await page.clock.runFor(200)
+    await expect.poll(() => geocodes.length).toBe(1)
+    // dragged down: the point under the pin lies to the north
+    expect(Number(geocodes[0].split(',')[0])).toBeGreaterThan(ORVENA_SQUARE.latitude + 0.003)
+    await expect(startLine(page)).not.toHaveText('从[锦溪区Orvena广场]出发')
+    const start = await startLine(page).textContent()
+
     await page.getByTestId('search-card').click()
     await expect.poll(() => app.currentRoute()).toBe(SEARCH)
     await expect(page.getByTestId('search-city')).toHaveText('云澜市')
@@ -51,8 +71,24 @@ test.describe('taxi trip', () => {
     await shot(page, 'fare')
     await page.getByText('我知道了').click()
 
+    // the tick only gates the call
+    const placed: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/kiro/taxiOrder') placed.push(r.postData() ?? '')
+    })
+    await page.getByTestId('car-tick').click()
+    await expect(page.getByText('已选择0种车型')).toBeVisible()
+    await page.getByTestId('call-now').click()
+    await expect(app.toast()).toHaveText('请先选择车型')
+    expect(placed).toEqual([])
+    await page.getByTestId('car-tick').click()
+
     await page.getByTestId('call-now').click()
     await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+    expect(placed).toHaveLength(1)
+    const sent = JSON.parse(placed[0]) as Record<string, unknown>
+    expect(sent).toMatchObject({ userStatus: 2, endLocation: '四川省云澜市青岚区站前路1号', endCity: '云澜市', mileage: expect.any(Number) })
+    expect(start).toBe(`从[${String(sent.startLocation)}]出发`)
     await shot(page, 'stage3')
     const id = await openOrderOf(running.server)
     expect(id).toBeTruthy()
@@ -79,6 +115,8 @@ test.describe('taxi trip', () => {
     await taxiDriver.reportPosition(id, { latitude: 30.6572, longitude: 104.0712 })
     await page.clock.runFor(3000)
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 223m')
+    // the route adopted on load stays drawn through the polls
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
     await shot(page, 'stage4')
 
     await taxiDriver.pickUp(id)
@@ -121,6 +159,13 @@ test.describe('taxi trip', () => {
       // no poll left behind tells the rider the driver cancelled
       await page.clock.runFor(6000)
       await expect(page.getByText('司机已取消订单~')).toHaveCount(0)
+      // the start is taken again at once, so the next trip can be hailed straight away
+      await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
+      await page.getByTestId('search-card').click()
+      await page.locator('.search__input input').fill('医院')
+      await page.clock.runFor(1600)
+      await page.getByTestId('suggestions').getByText('云澜市第一人民医院', { exact: true }).click()
+      await expect(page.getByText('已选择1种车型')).toBeVisible()
     })
   }
 

@@ -78,8 +78,11 @@ describe('placing a taxi order', () => {
       startCoordinates: trip.startCoordinates,
       endLocation: trip.endLocation,
       mileage: 5120,
-      polyline: trip.polyline,
     })
+    // the route is in the rider's list, for the trip screen to draw when it adopts the order; not in every poll
+    expect(body.data.polyline).toBeNull()
+    const listed = (await h.get('/api/kiro/taxiOrder/app/user/list/me?orderStatus=1', { token: rider.token })).body.rows[0]
+    expect(listed.polyline).toEqual(trip.polyline)
     expect(body.data).not.toHaveProperty('licensePlate')
     expect(body.data).not.toHaveProperty('driverPhone')
     expect(body.data.userNickname).not.toBe('冒名')
@@ -96,6 +99,17 @@ describe('placing a taxi order', () => {
 
     expect((await cancel(first, rider.token)).body.msg).toBe('取消成功')
     await place(rider.token)
+  })
+
+  it('takes the dense route of a long drive, and lists it as an outline', async () => {
+    const rider = await newRider()
+    const polyline = Array.from({ length: 8000 }, (_, i) => ({ latitude: 30.6552 + i * 1e-5, longitude: 104.0712 + i * 1e-5 }))
+    await place(rider.token, { ...trip, polyline, mileage: 48_000 })
+    const listed = (await h.get('/api/kiro/taxiOrder/app/user/list/me', { token: rider.token })).body.rows[0]
+    // listed as an outline from the first to the last point
+    expect(listed.polyline).toHaveLength(300)
+    expect(listed.polyline[0]).toEqual(polyline[0])
+    expect(listed.polyline[299]).toEqual(polyline[7999])
   })
 
   it.each([
@@ -121,6 +135,7 @@ describe('the state of an order, step by step', () => {
     let seen = (await byId(id, rider.token)).body.data
     expect(seen).toMatchObject({ orderStatus: 2, isTakePassenger: 2, licensePlate: '川AD12345', driverPhone: DRIVER_PHONE, driverLocation: null })
 
+    await expect(reportDriverPosition(h.server.db, driverId, id, { latitude: 104.07, longitude: 30.66 }, now())).rejects.toThrow('位置坐标不正确')
     await reportDriverPosition(h.server.db, driverId, id, { latitude: 30.66, longitude: 104.07 }, now())
     seen = (await byId(id, rider.token)).body.data
     expect(seen.driverLocation).toMatchObject({ latitude: 30.66, longitude: 104.07 })

@@ -31,17 +31,33 @@ export interface TaxiOrderRecord {
   driverLocation?: { latitude: number; longitude: number; time: number } | null
 }
 
-function parsePolyline(text: string | null): TaxiOrderRecord['polyline'] {
+/** Most route points a list row carries: enough to draw the line, little enough to list ten orders. */
+export const ROUTE_OUTLINE_POINTS = 300
+
+type Point = { latitude: number; longitude: number }
+
+/** Every n-th point of a long route, first and last kept, so that no more than `max` remain. */
+export function outlineRoute(points: Point[], max = ROUTE_OUTLINE_POINTS): Point[] {
+  if (points.length <= max) return points
+  const step = (points.length - 1) / (max - 1)
+  return Array.from({ length: max }, (_, i) => points[Math.round(i * step)])
+}
+
+function parsePolyline(text: string | null): Point[] | null {
   if (!text) return null
   try {
     const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? (value as TaxiOrderRecord['polyline']) : null
+    return Array.isArray(value) ? outlineRoute(value as Point[]) : null
   } catch {
     return null
   }
 }
 
-export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer): TaxiOrderRecord {
+/**
+ * The order as `viewer` may see it. The route goes out only with `withRoute` (the lists the trip screen
+ * adopts from): an order polled every few seconds would send it again each time.
+ */
+export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute = false): TaxiOrderRecord {
   const record: TaxiOrderRecord = {
     id: row.id,
     orderStatus: Number(row.order_status),
@@ -54,7 +70,7 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer): TaxiOrde
     endProvince: row.end_province,
     endCity: row.end_city,
     mileage: row.mileage === null ? null : Number(row.mileage),
-    polyline: parsePolyline(row.polyline),
+    polyline: withRoute ? parsePolyline(row.polyline) : null,
     takeTime: row.take_time,
     pickUpTime: row.pick_up_time,
     finishTime: row.finish_time,

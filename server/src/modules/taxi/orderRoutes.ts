@@ -8,11 +8,14 @@ import { findTaxiOrder, listOrdersOfRider, TAXI_ORDER_SORT, toTaxiOrderRecord, v
 import { orderId, placeTaxiOrderBody, taxiOrderListQuery } from './orderSchemas.ts'
 import { cancelTaxiOrder, placeTaxiOrder } from './orderStates.ts'
 
+const ROUTE_BODY_LIMIT = 1024 * 1024
+
 // The rider's calls on taxi orders, and the one cancel call riders and drivers share.
 export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
   acceptBareIds(app)
 
-  app.post('/kiro/taxiOrder', async (request) => {
+  // the trip goes out with its decoded route, which for a long drive is far more than other bodies
+  app.post('/kiro/taxiOrder', { bodyLimit: ROUTE_BODY_LIMIT }, async (request) => {
     const user = currentUser(request)
     const input = parseInput(placeTaxiOrderBody, request.body)
     const id = await placeTaxiOrder(app.db, { id: user.id, phone: user.phone, nickName: user.nickName }, input, app.clock.now())
@@ -24,7 +27,7 @@ export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
     const q = parseInput(taxiOrderListQuery, request.query)
     const { rows, total } = await listOrdersOfRider(app.db, user.id, q.orderStatus, resolvePaging(q, TAXI_ORDER_SORT))
     return okRows(
-      rows.map((r) => toTaxiOrderRecord(r, 'rider')),
+      rows.map((r) => toTaxiOrderRecord(r, 'rider', true)),
       total,
     )
   })

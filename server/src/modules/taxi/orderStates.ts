@@ -8,6 +8,7 @@ import type { Db, DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
 export const PLACED = 1
@@ -76,7 +77,9 @@ async function step(
       .where('is_take_passenger', '=', order.is_take_passenger)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) === 1) return null
-    return (await orderById(trx, id)) ?? null
+    const now = await orderById(trx, id)
+    if (!now) throw fail(404, NOT_FOUND)
+    return now
   })
   if (refusal) stateRefusal(refusal)
 }
@@ -214,6 +217,7 @@ export async function reportDriverPosition(
   position: { latitude: number; longitude: number },
   now: number,
 ): Promise<void> {
+  if (!isGcjPoint(position.latitude, position.longitude)) throw fail(400, '位置坐标不正确')
   const res = await db
     .updateTable('taxi_order')
     .set({ driver_latitude: position.latitude, driver_longitude: position.longitude, driver_position_at: now })

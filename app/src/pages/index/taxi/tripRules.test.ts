@@ -45,6 +45,15 @@ describe('what a poll answer means', () => {
     if (outcome.kind === 'taken') expect(outcome.slot).toMatchObject({ id: 'x', userStatus: 4 })
   })
 
+  it('keeps the route the slot has, as the polled record comes without one', () => {
+    const route = [
+      { latitude: 30.6, longitude: 104 },
+      { latitude: 30.7, longitude: 104.1 },
+    ]
+    const outcome = pollOutcome(order('x', { orderStatus: 2, polyline: null }), { userStatus: 3, id: 'x', polyline: route })
+    expect(outcome.kind === 'taken' && outcome.slot.polyline).toEqual(route)
+  })
+
   it('treats a missing record as no news', () => {
     expect(pollOutcome(undefined)).toEqual({ kind: 'none' })
   })

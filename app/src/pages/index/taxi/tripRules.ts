@@ -40,10 +40,14 @@ export type PollOutcome =
   /** the order has ended: the message, then back to stage 1 */
   | { kind: 'ended'; message: string }
 
-export function pollOutcome(record: TaxiOrderRecord | null | undefined): PollOutcome {
+/** What a poll answer means for the trip in `current`; the polled record carries no route, the slot keeps its own. */
+export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?: TaxiDraft): PollOutcome {
   switch (Number(record?.orderStatus)) {
-    case TAKEN:
-      return { kind: 'taken', slot: slotOf(record as TaxiOrderRecord, 4), pickedUp: Number(record?.isTakePassenger) === PICKED_UP }
+    case TAKEN: {
+      const slot = slotOf(record as TaxiOrderRecord, 4)
+      if (!Array.isArray(slot.polyline) && current?.polyline) slot.polyline = current.polyline
+      return { kind: 'taken', slot, pickedUp: Number(record?.isTakePassenger) === PICKED_UP }
+    }
     case COMPLETED:
       return { kind: 'ended', message: '该订单已完成~' }
     case CANCELLED:
