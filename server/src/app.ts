@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './context.ts'
 import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
@@ -14,6 +14,7 @@ import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
 import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
+import { housekeeping, Sweeps } from './sweeps.ts'
 import { registerSite } from './site.ts'
 import './context.ts'
 
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger']
   /** Time source (epoch ms) for expiries; tests move it. */
   now?: () => number
+  /** Run the timed sweeps on a timer (main does; tests call `app.sweeps.runDue()` themselves). */
+  runSweeps?: boolean
 }
 
 export type OrvenaServer = FastifyInstance
@@ -61,13 +64,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // a line per request is for development; production logs what goes wrong
-    disableRequestLogging: !settings.dev,
+    logController: new LogController({ disableRequestLogging: !settings.dev }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // a request that trickles in is cut off, and so is an idle connection
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: 5_000,
+    // how often Node looks for requests past their time-out (its default is 30 s)
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4))) },
   })
   app.server.maxConnections = settings.maxConnections
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 20_000)
@@ -91,11 +96,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
   app.decorate('payments', new PaymentRegistry())
+  const sweeps = new Sweeps(app)
+  sweeps.register(housekeeping)
+  app.decorate('sweeps', sweeps)
+  app.addHook('onClose', async () => sweeps.stop())
   app.decorate('issueTokenForPhone', async (phone: string) => {
     const user = await findOrRegister(database.db, phone, clock.now())
     return (await issueToken(database.db, user.id, settings.clientId, clock.now(), settings.tokenTtlSeconds)).token
   })
   app.decorateRequest('user', null)
+  // every route, as registered: the fuzz test walks them all
+  const routeTable: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+  })
+  app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
 
@@ -126,5 +141,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   await registerSite(app)
 
   await app.ready()
+  if (options.runSweeps) sweeps.start()
   return app
 }

@@ -5,6 +5,7 @@ import type { Database } from './db/schema.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
 import type { ServerSettings } from './settings.ts'
+import type { Sweeps } from './sweeps.ts'
 
 export interface Clock {
   /** Epoch milliseconds. Tests move it to cross expiries. */
@@ -32,6 +33,10 @@ declare module 'fastify' {
     clock: Clock
     smsOutbox: SmsOutbox
     payments: PaymentRegistry
+    /** Timed work; a module registers its sweeps (expiring unpaid orders) in its routes plugin. */
+    sweeps: Sweeps
+    /** Method and path of every route, in the order they were registered. */
+    routeTable: { method: string; url: string }[]
     /** A real token for this phone's account, registering the number when it is new (tests, e2e). */
     issueTokenForPhone(phone: string): Promise<string>
   }

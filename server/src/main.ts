@@ -29,6 +29,7 @@ if (problems.length) {
 const server = await buildServer({
   database,
   seed: env.SEED ? env.SEED !== '0' : true,
+  runSweeps: true,
   logger: { level: env.LOG_LEVEL || (production ? 'warn' : 'info') },
   settings,
 })
