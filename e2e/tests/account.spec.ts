@@ -103,8 +103,14 @@ test.describe('feedback and about', () => {
       headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` },
     })
     const order = JSON.parse(orders.body).rows[0] as { id: string; createTime: string; orderStatus: string }
-    await app.open('pages/self/opinion')
+    // from the personal centre, once the start-up has loaded the dictionary types
+    await app.open(CENTRE)
+    await expect(page.getByTestId('me-name')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => Boolean(localStorage.getItem('dict')))).toBe(true)
+    await entry(page, '投诉建议').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/opinion')
     await expect(page.getByTestId('opinion-order')).toContainText('请选择需要处理的订单')
+    await expect(page.locator('uni-toast')).toBeHidden()
     await page.getByTestId('opinion-content').locator('textarea').fill('收费与停车时长不符')
     await page.getByTestId('opinion-submit').click()
     await expect(app.toast()).toContainText('请选择订单')
