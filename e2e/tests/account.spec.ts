@@ -93,3 +93,52 @@ test.describe('personal centre', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBe(token)
   })
 })
+
+test.describe('feedback and about', () => {
+  test('a complaint needs an order and a text; once sent the form is ready for the next', async ({ page, app, running }) => {
+    const token = await app.loginByToken(RIDER_PHONE)
+    const orders = await running.server.inject({
+      method: 'GET',
+      url: `/api/kiro/parkingOrder/list?licensePlate=${encodeURIComponent('川AF52810')}`,
+      headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` },
+    })
+    const order = JSON.parse(orders.body).rows[0] as { id: string; createTime: string; orderStatus: string }
+    // from the personal centre, once the start-up has loaded the dictionary types
+    await app.open(CENTRE)
+    await expect(page.getByTestId('me-name')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => Boolean(localStorage.getItem('dict')))).toBe(true)
+    await entry(page, '投诉建议').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/opinion')
+    await expect(page.getByTestId('opinion-order')).toContainText('请选择需要处理的订单')
+    await expect(page.locator('uni-toast')).toBeHidden()
+    await page.getByTestId('opinion-content').locator('textarea').fill('收费与停车时长不符')
+    await page.getByTestId('opinion-submit').click()
+    await expect(app.toast()).toContainText('请选择订单')
+
+    // the order list in select mode hands the chosen row over by the app-wide event
+    await page.evaluate((o) => (window as unknown as { uni: { $emit(name: string, v: unknown): void } }).uni.$emit('orderInfo', { ...o, type: '1', typeText: '停车' }), order)
+    await expect(page.getByTestId('opinion-order')).toContainText('停车')
+    await expect(page.getByTestId('opinion-order')).toContainText(order.createTime)
+    await page.getByTestId('opinion-content').locator('textarea').fill('   ')
+    await page.getByTestId('opinion-submit').click()
+    await expect(app.toast()).toContainText('请输入投诉意见')
+
+    await page.getByTestId('opinion-content').locator('textarea').fill('收费与停车时长不符')
+    await page.getByTestId('opinion-submit').click()
+    await expect(app.toast()).toContainText('提交投诉意见成功')
+    await expect(page.getByTestId('opinion-order')).toContainText('请选择需要处理的订单')
+    await expect(page.getByTestId('opinion-content').locator('textarea')).toHaveValue('')
+    const kept = await running.server.db.selectFrom('feedback').selectAll().execute()
+    expect(kept).toMatchObject([{ order_id: order.id, order_type: '1', content: '收费与停车时长不符' }])
+
+    await page.getByTestId('opinion-submit').click()
+    await expect(app.toast()).toContainText('请选择订单')
+  })
+
+  test('about names the operating company above the text kept on the server', async ({ page, app }) => {
+    await app.loginByToken(RIDER_PHONE)
+    await app.open('pages/self/about')
+    await expect(page.getByTestId('about-company')).toHaveText('云澜城市出行服务有限公司')
+    await expect(page.locator('.about__text')).toContainText('Orvena智慧出行')
+  })
+})

@@ -94,13 +94,15 @@ test.describe('frequent addresses', () => {
     await input(page, 'address-detail').fill('云澜大道1号')
     await page.getByTestId('address-save').click()
     await expect(app.toast()).toContainText('地址还未找到对应的位置，请等待地图加载或重新输入地址详情')
-    await page.clock.runFor(2100)
-    await expect
-      .poll(async () => {
-        await page.getByTestId('address-save').click()
-        return app.currentRoute()
-      })
-      .toBe('pages/self/address/index')
+    const geocoded = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1/'))
+    await page.clock.runFor(1900)
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/ws/geocoder/')))).toBe(false)
+    await page.clock.runFor(200)
+    expect(new URL((await geocoded).url()).searchParams.get('address')).toMatch(/^北京市.+区云澜大道1号$/)
+    // the answer is written before the next turn of the page
+    await page.clock.runFor(50)
+    await page.getByTestId('address-save').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/address/index')
     await expect(others).toHaveCount(before + 1)
     const added = others.filter({ hasText: '云澜大道1号' })
 
