@@ -84,7 +84,7 @@ describe('the hall and the driver’s steps', () => {
     expect(hall.rows.map((r: { id: string }) => r.id)).not.toContain(own)
     expect(hall.total).toBe(hall.rows.length)
 
-    expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id }, driver)).body.msg).toBe('请求参数有误：请先选择接单车辆')
+    expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id }, driver)).body.msg).toBe('请先选择接单车辆')
     expect((await take(id, driver, WANG_TAXI_PLATE)).body).toMatchObject({ code: 403, msg: '该车辆不是您名下的出租车' })
     expect((await take(id, driver)).body).toMatchObject({ code: 200, msg: '接单成功' })
     const mine = (await get('/kiro/taxiOrder/app/user/list/driver?orderStatus=2', driver)).body
@@ -139,7 +139,7 @@ describe('the hall and the driver’s steps', () => {
     expect((await report(driver, { latitude: 30.66, longitude: 104.07 })).body.code).toBe(403)
     await take(id, driver)
     expect((await report(wang, { latitude: 30.66, longitude: 104.07 })).body.code).toBe(403)
-    expect((await report(driver, { latitude: 0, longitude: 0 })).body.msg).toBe('请求参数有误：位置不在服务范围内')
+    expect((await report(driver, { latitude: 0, longitude: 0 })).body.msg).toBe('位置不在服务范围内')
     expect((await report(driver, { latitude: '30.66', longitude: 104.07 })).body.code).toBe(400)
     expect((await report(driver, { latitude: 30.6632, longitude: 104.0712 })).body.code).toBe(200)
     expect((await byId(id, riderToken)).body.data.driverLocation).toMatchObject({ latitude: 30.6632, longitude: 104.0712 })
@@ -159,10 +159,10 @@ describe('substitute requests', () => {
     ['the requester', () => ({ substituteDriverId: ids[DRIVER_PHONE] }), '不能邀请自己代班'],
     ['a rider', () => ({ substituteDriverId: ids[RIDER_PHONE] }), '所选司机不可代班，请重新选择'],
     ['a day before today', () => ({ substituteDate: `${addDays(today(), -1)},${addDays(today(), 1)}` }), '代班日期不能早于今天'],
-    ['a date that does not exist', () => ({ substituteDate: '2026-02-30' }), '请求参数有误：请选择代班日期'],
+    ['a date that does not exist', () => ({ substituteDate: '2026-02-30' }), '请选择代班日期'],
     ['a day too far ahead', () => ({ substituteDate: addDays(today(), 91) }), '代班日期不能晚于90天之后'],
     ['another driver’s taxi', () => ({ licensePlate: WANG_TAXI_PLATE }), '该车辆不是您名下的出租车'],
-    ['no start time', () => ({ startTime: undefined }), '请求参数有误：请选择代班开始时间'],
+    ['no start time', () => ({ startTime: undefined }), '请选择代班开始时间'],
   ])('refuses a request naming %s', async (_case, body, msg) => {
     const before = (await sent(driver)).total
     expect((await ask(body())).body.msg).toBe(msg)
@@ -251,8 +251,8 @@ describe('the taxi’s records and the shift fee', () => {
   })
 
   it.each([
-    ['no days', { paymentDays: '' }, '请求参数有误：请输入正常天数'],
-    ['a fraction', { paymentDays: '1.5' }, '请求参数有误：请输入正常天数'],
+    ['no days', { paymentDays: '' }, '请输入正常天数'],
+    ['a fraction', { paymentDays: '1.5' }, '请输入正常天数'],
     ['0 days', { paymentDays: '0' }, '请输入正常天数'],
     ['days past the contract', { paymentDays: '686' }, '缴费天数不能超过承包到期时间（最多685天）'],
     ['an amount other than the fee', { paymentDays: '30', paymentAmount: '30.00' }, '缴费金额与班费不符，请刷新后重试'],
