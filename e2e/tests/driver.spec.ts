@@ -139,7 +139,7 @@ test.describe('taxi details and the shift fee', () => {
   })
 
   test('a taxi without an agreed fee says so instead of a total', async ({ page, app }) => {
-    await app.loginByToken('13900000005')
+    await app.loginByToken('13900000004')
     await app.open('pages/self/carManage/payment')
     await expect(page.getByTestId('daily-fee')).toHaveText('班费：---')
     await page.getByTestId('fee-days').locator('input').fill('3')

@@ -248,6 +248,8 @@ describe('the taxi’s records and the shift fee', () => {
     const other = await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent(WANG_TAXI_PLATE)}`, driver)
     expect(other.body).toMatchObject({ code: 403, msg: '该车辆不是您名下的出租车' })
     expect((await get('/kiro/illegalLog/getListByLicensePlate', driver)).body.code).toBe(400)
+    // a control byte never reaches the database (PostgreSQL would refuse it as a failure of its own)
+    expect((await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent('川A\u0000')}`, driver)).body).toMatchObject({ code: 400, msg: '请选择车辆' })
   })
 
   it.each([
@@ -263,10 +265,9 @@ describe('the taxi’s records and the shift fee', () => {
   })
 
   it('refuses a taxi without an agreed fee', async () => {
-    const zhao = await h.tokenFor(RELIEF[2])
-    expect((await fee({ paymentDays: '3', taxiInfoId: '1980620000000000213' }, zhao)).body.msg).toBe('该车辆未约定班费，暂不能缴费')
-    const taxis = (await get('/kiro/app/taxi/myList', zhao)).body.data
-    expect(taxis[0]).toMatchObject({ licensePlate: '川AZ5518', contractPrice: null })
+    expect((await fee({ paymentDays: '3', taxiInfoId: '1980620000000000212' }, li)).body.msg).toBe('该车辆未约定班费，暂不能缴费')
+    const taxis = (await get('/kiro/app/taxi/myList', li)).body.data
+    expect(taxis[0]).toMatchObject({ licensePlate: '川AL9052', contractPrice: null })
   })
 
   it('charges n days at the contract price from the paid-up date, and moves that date once when paid', async () => {

@@ -6,14 +6,14 @@ import { ok, okRows } from '../../http/envelope.ts'
 import { resolvePaging } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
 import { listOrdersOfDriver, listWaitingOrders, TAXI_ORDER_SORT, toTaxiOrderRecord } from './orderQueries.ts'
-import { isGcjPoint, orderId, taxiOrderListQuery } from './orderSchemas.ts'
+import { isGcjPoint, orderId, plateText, taxiOrderListQuery } from './orderSchemas.ts'
 import { completeTaxiOrder, confirmPickUp, reportDriverPosition, takeTaxiOrder } from './orderStates.ts'
 import { pagingShape } from '../../http/paging.ts'
 
 const takeOrderBody = z.object({
   id: orderId,
   // an order is taken with a taxi of the driver's own: without one the rider would see no plate
-  licensePlate: z.string({ required_error: '请先选择接单车辆', invalid_type_error: '请先选择接单车辆' }).trim().min(1, '请先选择接单车辆').max(16),
+  licensePlate: plateText('请先选择接单车辆'),
 })
 
 const positionBody = z

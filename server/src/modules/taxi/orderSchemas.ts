@@ -37,6 +37,13 @@ export const placeTaxiOrderBody = z.object({
   mileage: z.number().min(0).max(2_000_000).optional(),
 })
 
+/** A plate as written on a taxi: Chinese characters, letters and digits only (no control bytes for the database). */
+export const plateText = (msg: string) =>
+  z
+    .string({ required_error: msg, invalid_type_error: msg })
+    .trim()
+    .regex(/^[\u4e00-\u9fa5A-Za-z0-9]{2,12}$/, msg)
+
 export const orderId = z.preprocess(
   (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v),
   z.string({ required_error: '请选择订单', invalid_type_error: '订单编号格式不正确' }).regex(ID_PATTERN, '订单编号格式不正确'),

@@ -1,11 +1,12 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { plateText } from '../taxi/orderSchemas.ts'
 
 const optionalText = (max: number) => z.union([z.string().max(max), z.number()]).transform(String).optional()
 
 export const plateQuery = z.object({
-  licensePlate: z.string({ required_error: '请选择车辆', invalid_type_error: '请选择车辆' }).trim().min(1, '请选择车辆').max(16),
+  licensePlate: plateText('请选择车辆'),
 })
 
 // The payment form as the screen sends it: days, taxi and what it showed; amounts are only compared.
@@ -19,7 +20,7 @@ export const shiftFeeBody = z.object({
     (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v),
     z.string({ required_error: '请选择车辆', invalid_type_error: '请选择车辆' }).regex(ID_PATTERN, '请选择车辆'),
   ),
-  licensePlate: z.string().max(16).optional(),
+  licensePlate: plateText('请选择车辆').optional(),
   startPaymentCycle: optionalText(32),
   endPaymentCycle: optionalText(32),
   paymentAmount: optionalText(20),
@@ -28,5 +29,5 @@ export const shiftFeeBody = z.object({
 
 export const feeRecordQuery = z.object({
   ...pagingShape,
-  licensePlate: z.string().trim().max(16).optional(),
+  licensePlate: plateText('请选择车辆').optional(),
 })

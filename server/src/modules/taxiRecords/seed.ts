@@ -8,12 +8,11 @@ import '../taxi/tables.ts'
 
 export const DEMO_TAXI_IDS = { main: '1980620000000000201', second: '1980620000000000202' } as const
 
-// One taxi for each relief driver, so that each of them can also ask for a substitute; the last has no
-// agreed shift fee yet.
+// Taxis of two relief drivers, so that they can also ask for a substitute; the second has no agreed shift fee
+// yet. The third relief driver has no taxi of his own.
 export const RELIEF_TAXIS = [
   { id: '1980620000000000211', driver: DEMO_RELIEF_DRIVER_IDS[0], plate: '川AW3721', holder: '王建国', model: '大众 朗逸 出租车', energy: '1', priceCents: 12000, paidAhead: 2 },
-  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', energy: '3', priceCents: 15000, paidAhead: -1 },
-  { id: '1980620000000000213', driver: DEMO_RELIEF_DRIVER_IDS[2], plate: '川AZ5518', holder: '赵磊', model: '吉利 帝豪 出租车', energy: '1', priceCents: 0, paidAhead: null },
+  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', energy: '3', priceCents: 0, paidAhead: null },
 ] as const
 
 interface LogSeed {

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { plateText } from '../taxi/orderSchemas.ts'
 
 /** Days one request may cover, and how far ahead it may reach. */
 export const MAX_SHIFT_DAYS = 31
@@ -27,7 +28,7 @@ export const newShiftBody = z.object({
     .refine((days) => days.length <= MAX_SHIFT_DAYS, `一次最多申请${MAX_SHIFT_DAYS}天`),
   startTime: time('请选择代班开始时间'),
   endTime: time('请选择代班结束时间'),
-  licensePlate: z.string({ required_error: '请选择代班车辆', invalid_type_error: '请选择代班车辆' }).trim().min(1, '请选择代班车辆').max(16),
+  licensePlate: plateText('请选择代班车辆'),
   substituteDriverId: recordId('请选择代班司机'),
 })
 
