@@ -36,3 +36,10 @@ export async function paidUpDate(server: OrvenaServer, taxiId: string): Promise<
   const row = await server.db.selectFrom('taxi').select('end_payment_cycle').where('id', '=', taxiId).executeTakeFirstOrThrow()
   return row.end_payment_cycle
 }
+
+/** A relief driver takes the order with his own taxi. */
+export async function reliefDriverTakes(server: OrvenaServer, orderId: string): Promise<void> {
+  const { takeTaxiOrder } = await import('../../server/src/modules/taxi/orderStates.ts')
+  const relief = await server.db.selectFrom('users').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()
+  await takeTaxiOrder(server.db, { id: relief.id, phone: '13900000003' }, orderId, '川AW3721', Date.now())
+}

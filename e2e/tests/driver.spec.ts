@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DRIVER_PHONE } from '../support/fixtures'
-import { driver, ORVENA_SQUARE, paidUpDate, plantOrder, riderCancels, riderPhone, statusOf } from '../support/driverHelpers'
+import { driver, ORVENA_SQUARE, paidUpDate, plantOrder, reliefDriverTakes, riderCancels, riderPhone, statusOf } from '../support/driverHelpers'
 
 const HALL = 'pages/self/hall/index'
 const DETAIL = 'pages/self/hall/orderDetail'
@@ -76,6 +76,34 @@ test.describe('driver order hall', () => {
     await expect(app.toast()).toContainText('用户已取消订单~')
     await page.clock.runFor(1000)
     await expect.poll(() => app.currentRoute()).toBe('pages/self/index')
+  })
+
+  test('a waiting order opened from the hall: its detail leaves when the rider cancels it or another driver takes it', async ({ page, app, running }) => {
+    const first = await plantOrder(running.server)
+    await app.open(HALL)
+    await page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' }).locator('.hall__time').click()
+    await expect.poll(() => app.currentRoute()).toBe(DETAIL)
+    // nothing to do on an order nobody has taken yet
+    await expect(page.getByTestId('detail-start')).toHaveText('锦溪区Orvena广场')
+    await expect(page.getByTestId('detail-actions')).toHaveCount(0)
+    await riderCancels(running.server, first)
+    await page.clock.runFor(3000)
+    await expect(app.toast()).toContainText('用户已取消订单~')
+    await page.clock.runFor(1000)
+    await expect.poll(() => app.currentRoute()).toBe(HALL)
+
+    const second = await plantOrder(running.server)
+    await page.clock.runFor(5000)
+    await page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' }).locator('.hall__time').click()
+    await expect.poll(() => app.currentRoute()).toBe(DETAIL)
+    await expect(page.getByTestId('detail-start')).toHaveText('锦溪区Orvena广场')
+    await reliefDriverTakes(running.server, second)
+    await page.clock.runFor(3000)
+    await expect(app.toast()).toContainText('订单不存在')
+    await page.clock.runFor(1000)
+    await expect.poll(() => app.currentRoute()).toBe(HALL)
+    // the hall no longer offers it
+    await expect(page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' })).toHaveCount(0)
   })
 
   test('the driver cancels an order before the pick-up, and finds it under the cancelled tab', async ({ page, app, running }) => {

@@ -3,8 +3,9 @@ import { request } from '@/utils/request'
 import type { ApiResponse } from '@/types/api'
 import type { TaxiOrderRecord } from '@/types/taxi'
 
-export function listWaitingOrders(pageNum: number, pageSize: number): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
-  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize } })
+/** `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it). */
+export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
+  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize }, closeLoading: quiet })
 }
 
 /** The driver's own orders of one status; paged when a page is given. */

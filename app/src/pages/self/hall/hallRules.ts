@@ -3,6 +3,7 @@ import type { TaxiOrderRecord, TaxiPoint } from '@/types/taxi'
 
 export const HALL_REFRESH_MS = 5000
 export const ORDER_POLL_MS = 3000
+export const PLACED = 1
 export const TAKEN = 2
 export const CANCELLED = 4
 export const NOT_PICKED_UP = 2
