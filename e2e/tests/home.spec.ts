@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, type AppHelpers } from '../support/fixtures'
-import { appSetting, drawnDialog, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
+import { appSetting, drawnDialog, recordToasts, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
 
 const HOME = 'pages/index/index'
 const CENTRE = { latitude: 30.659462, longitude: 104.065735 }

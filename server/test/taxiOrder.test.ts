@@ -284,7 +284,7 @@ describe('who sees an order', () => {
     const id = await place(rider.token)
     expect((await put('/api/kiro/taxiOrder/app/user/cancel', `"${id}"`, rider.token)).body.code).toBe(200)
     const bad = await put('/api/kiro/taxiOrder/app/user/cancel', '{"id":"12a"}', rider.token)
-    expect([bad.status, bad.body.msg]).toEqual([400, '请求参数有误：订单编号格式不正确'])
+    expect([bad.status, bad.body.msg]).toEqual([400, '订单编号格式不正确'])
   })
 })
 
