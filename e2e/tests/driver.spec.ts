@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DRIVER_PHONE } from '../support/fixtures'
+import { turnWheel } from '../support/wheel'
 import { driver, ORVENA_SQUARE, paidUpDate, plantOrder, reliefDriverTakes, riderCancels, riderPhone, statusOf } from '../support/driverHelpers'
 
 const HALL = 'pages/self/hall/index'
@@ -164,6 +165,32 @@ test.describe('taxi details and the shift fee', () => {
     await expect(first).toContainText('已支付')
     await expect(first).toContainText(`缴费周期: ${paidUp} 至 ${chinaDay(40)}`)
     await expect(first).toContainText('缴费时长: 30天')
+  })
+
+  test('another taxi chosen on the details shows its own status and entries; the payment screen starts again from the first', async ({ page, app }) => {
+    await app.loginByToken(DRIVER_PHONE)
+    await app.open('pages/self/index')
+    await page.getByText('车辆详情', { exact: true }).click()
+    await expect(page.getByTestId('log-group').first()).toHaveText(/^交通违法 3 条:/)
+    await page.getByTestId('taxi-plate').click()
+    await turnWheel(page, 0, 1)
+    await page.locator('.base-picker:visible').getByText('确认', { exact: true }).click()
+    await expect(page.getByTestId('taxi-plate')).toHaveText('川AT6688')
+    await expect(page.getByTestId('fee-status')).toHaveText('已欠费3天')
+    await expect(page.getByTestId('log-group')).toHaveText([/^交通违法 1 条:/, /^违规 1 条:/, /^事故 1 条:/, /^投诉 0 条:/])
+
+    await page.getByTestId('pay-now').click()
+    await expect(page.getByTestId('taxi-plate')).toHaveText('川AD12345')
+    const days = page.getByTestId('fee-days').locator('input')
+    await days.fill('7')
+    await expect(page.getByTestId('fee-total')).toHaveText('￥1050.00')
+    await page.getByTestId('taxi-plate').click()
+    await turnWheel(page, 0, 1)
+    await page.locator('.base-picker:visible').getByText('确认', { exact: true }).click()
+    await expect(page.getByTestId('daily-fee')).toHaveText('班费：130.00元/天')
+    await expect(days).toHaveValue('')
+    await expect(page.getByTestId('fee-period')).toHaveText('----')
+    await expect(page.locator('uni-toast').filter({ hasText: '请输入' })).toHaveCount(0)
   })
 
   test('a taxi without an agreed fee says so instead of a total', async ({ page, app }) => {
