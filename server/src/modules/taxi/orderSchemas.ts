@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { isLicensePlate } from '../parking/plate.ts'
 
 // GCJ-02 only differs from WGS-84 inside China; a point outside these bounds is not one.
 const CHINA = { minLat: 3.8, maxLat: 53.6, minLng: 73.5, maxLng: 135.1 }
@@ -37,12 +38,8 @@ export const placeTaxiOrderBody = z.object({
   mileage: z.number().min(0).max(2_000_000).optional(),
 })
 
-/** A plate as written on a taxi: Chinese characters, letters and digits only (no control bytes for the database). */
-export const plateText = (msg: string) =>
-  z
-    .string({ required_error: msg, invalid_type_error: msg })
-    .trim()
-    .regex(/^[\u4e00-\u9fa5A-Za-z0-9]{2,12}$/, msg)
+/** A taxi's plate, by the one plate rule (so no stray bytes reach the database either). */
+export const plateText = (msg: string) => z.string({ required_error: msg, invalid_type_error: msg }).trim().refine(isLicensePlate, msg)
 
 export const orderId = z.preprocess(
   (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v),

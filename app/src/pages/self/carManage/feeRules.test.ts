@@ -46,3 +46,10 @@ describe('the period and total', () => {
     expect(beyondContract({ ...taxi, expirationTime: '2024-04-09 23:59:59' }, '2024-04-10')).toBe(true)
   })
 })
+
+describe('server dates', () => {
+  it('are read as China calendar days, with or without a time', () => {
+    expect(feeStatusText({ licensePlate: '川AD12345', arrearsDays: 0, endPaymentCycle: '2024-12-31 00:00:00' })).toBe('班费已缴纳至2024-12-31')
+    expect(quoteFee({ licensePlate: '川AD12345', endPaymentCycle: '2024-02-28', contractPrice: 100 }, 2).totalTime).toBe('2024-03-01')
+  })
+})

@@ -1,8 +1,14 @@
 // Pure rules of the shift fee: the status text, the days field and the period they buy.
-import { addDays, dateOf, daysBetween } from '@/utils/chinaDate'
+import { chinaTime, formatChinaTime, type TimeInput } from '@/utils/chinaTime'
 import type { DriverTaxi } from '@/types/user'
 
 export const NO_PRICE = '该车辆未约定班费，暂不能缴费'
+
+/** The calendar day ("YYYY-MM-DD") of a server date or date-time, or null when it holds none. */
+export function calendarDay(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  return formatChinaTime(value as TimeInput, 'YYYY-MM-DD') || null
+}
 
 /** "班费已缴纳至2024-03-10", "已欠费5天", or "--" while the taxi says nothing. */
 export function feeStatusText(taxi: Partial<DriverTaxi>): string {
@@ -11,7 +17,7 @@ export function feeStatusText(taxi: Partial<DriverTaxi>): string {
   const days = Number(raw)
   if (!Number.isFinite(days)) return '--'
   if (days > 0) return `已欠费${days}天`
-  return '班费已缴纳至' + (dateOf(taxi.endPaymentCycle) ?? dateOf(taxi.startTime) ?? '')
+  return '班费已缴纳至' + (calendarDay(taxi.endPaymentCycle) ?? calendarDay(taxi.startTime) ?? '')
 }
 
 /** Where the next fee period starts, as the taxi gives it (unformatted). */
@@ -50,17 +56,18 @@ export interface FeeQuote {
 }
 
 export function quoteFee(taxi: Partial<DriverTaxi>, days: number): FeeQuote {
-  const start = dateOf(periodStartOf(taxi))
+  const start = calendarDay(periodStartOf(taxi))
   const price = dailyPrice(taxi)
   return {
-    totalTime: start ? addDays(start, days) : '',
+    totalTime: start ? chinaTime(start).add(days, 'day').format('YYYY-MM-DD') : '',
     totalMoney: price === null ? null : (Math.round(days * price * 100) / 100).toFixed(2),
   }
 }
 
 /** True when the period would end after the contract's last day. */
 export function beyondContract(taxi: Partial<DriverTaxi>, totalTime: string): boolean {
-  const end = dateOf(taxi.expirationTime)
-  const until = dateOf(totalTime)
-  return !!end && !!until && daysBetween(end, until) > 0
+  // calendar days, as the server counts the contract: a period may end on its last day
+  const end = calendarDay(taxi.expirationTime)
+  const until = calendarDay(totalTime)
+  return !!end && !!until && chinaTime(until).diff(chinaTime(end), 'day') > 0
 }

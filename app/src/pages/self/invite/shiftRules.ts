@@ -1,5 +1,5 @@
 // Pure rules of the substitute-driver screens.
-import { chineseDate } from '@/utils/chinaDate'
+import { formatChinaTime } from '@/utils/chinaTime'
 import type { FormRules } from '@/utils/util'
 import type { ReliefDriver, ShiftRequest, ShiftRequestForm, ShiftRequestView } from '@/types/driver'
 
@@ -18,7 +18,7 @@ export function withDates(row: ShiftRequest): ShiftRequestView {
 
 /** "2024年03月10日, 2024年03月12日" */
 export function dateListText(dates: readonly string[]): string {
-  return dates.map(chineseDate).join(', ')
+  return dates.map((d) => formatChinaTime(d, 'YYYY年MM月DD日') || d).join(', ')
 }
 
 /** The chooser never offers the driver himself. */
