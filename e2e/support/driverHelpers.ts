@@ -37,9 +37,9 @@ export async function paidUpDate(server: OrvenaServer, taxiId: string): Promise<
   return row.end_payment_cycle
 }
 
-/** A relief driver takes the order with his own taxi. */
+/** A relief driver (李秀英) takes the order with her own taxi. */
 export async function reliefDriverTakes(server: OrvenaServer, orderId: string): Promise<void> {
   const { takeTaxiOrder } = await import('../../server/src/modules/taxi/orderStates.ts')
-  const relief = await server.db.selectFrom('users').select('id').where('phone', '=', '13900000003').executeTakeFirstOrThrow()
-  await takeTaxiOrder(server.db, { id: relief.id, phone: '13900000003' }, orderId, '川AW3721', Date.now())
+  const relief = await server.db.selectFrom('users').select('id').where('phone', '=', '13900000004').executeTakeFirstOrThrow()
+  await takeTaxiOrder(server.db, { id: relief.id, phone: '13900000004' }, orderId, '川AL9052', Date.now())
 }

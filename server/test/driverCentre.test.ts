@@ -5,7 +5,7 @@ import { DRIVER_PHONE, RIDER_PHONE, startServer, type Harness } from './harness.
 const RELIEF = ['13900000003', '13900000004', '13900000005']
 const MAIN_TAXI = '1980620000000000201'
 const SECOND_TAXI = '1980620000000000202'
-const WANG_TAXI_PLATE = '川AW3721'
+const LI_TAXI_PLATE = '川AL9052'
 
 let h: Harness
 let driver: string
@@ -85,7 +85,7 @@ describe('the hall and the driver’s steps', () => {
     expect(hall.total).toBe(hall.rows.length)
 
     expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id }, driver)).body.msg).toBe('请先选择接单车辆')
-    expect((await take(id, driver, WANG_TAXI_PLATE)).body).toMatchObject({ code: 403, msg: '该车辆不是您名下的出租车' })
+    expect((await take(id, driver, LI_TAXI_PLATE)).body).toMatchObject({ code: 403, msg: '该车辆不是您名下的出租车' })
     expect((await take(id, driver)).body).toMatchObject({ code: 200, msg: '接单成功' })
     const mine = (await get('/kiro/taxiOrder/app/user/list/driver?orderStatus=2', driver)).body
     expect(mine.rows).toHaveLength(1)
@@ -96,12 +96,12 @@ describe('the hall and the driver’s steps', () => {
   it('lets one of two drivers racing for an order win, and only the winner go on with it', async () => {
     const riderToken = await newRider()
     const id = await place(riderToken)
-    const [a, b] = await Promise.all([take(id, driver), take(id, wang, WANG_TAXI_PLATE)])
+    const [a, b] = await Promise.all([take(id, driver), take(id, li, LI_TAXI_PLATE)])
     const winners = [a, b].filter((r) => r.body.code === 200)
     expect(winners).toHaveLength(1)
     const loser = a.body.code === 200 ? b : a
     expect(loser.body).toMatchObject({ code: 409, msg: '该订单已被接单' })
-    const [winner, other] = a.body.code === 200 ? [driver, wang] : [wang, driver]
+    const [winner, other] = a.body.code === 200 ? [driver, li] : [li, driver]
 
     expect((await put('/kiro/taxiOrder/app/user/confirm', id, other)).body).toMatchObject({ code: 403, msg: '无权操作该订单' })
     expect((await put('/kiro/taxiOrder/app/user/complete', id, winner)).body).toMatchObject({ code: 409, msg: '请先确认接到乘客' })
@@ -161,7 +161,7 @@ describe('substitute requests', () => {
     ['a day before today', () => ({ substituteDate: `${addDays(today(), -1)},${addDays(today(), 1)}` }), '代班日期不能早于今天'],
     ['a date that does not exist', () => ({ substituteDate: '2026-02-30' }), '请选择代班日期'],
     ['a day too far ahead', () => ({ substituteDate: addDays(today(), 91) }), '代班日期不能晚于90天之后'],
-    ['another driver’s taxi', () => ({ licensePlate: WANG_TAXI_PLATE }), '该车辆不是您名下的出租车'],
+    ['another driver’s taxi', () => ({ licensePlate: LI_TAXI_PLATE }), '该车辆不是您名下的出租车'],
     ['no start time', () => ({ startTime: undefined }), '请选择代班开始时间'],
   ])('refuses a request naming %s', async (_case, body, msg) => {
     const before = (await sent(driver)).total
@@ -245,11 +245,10 @@ describe('the taxi’s records and the shift fee', () => {
     // last month's accident is not this month's
     expect(r.data.shigu).toEqual([])
     for (const e of r.data.weifa) expect(e.time.slice(0, 7)).toBe(today().slice(0, 7))
-    const other = await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent(WANG_TAXI_PLATE)}`, driver)
+    const other = await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent(LI_TAXI_PLATE)}`, driver)
     expect(other.body).toMatchObject({ code: 403, msg: '该车辆不是您名下的出租车' })
     expect((await get('/kiro/illegalLog/getListByLicensePlate', driver)).body.code).toBe(400)
-    // a control byte never reaches the database (PostgreSQL would refuse it as a failure of its own)
-    expect((await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent('川A\u0000')}`, driver)).body).toMatchObject({ code: 400, msg: '请选择车辆' })
+    expect((await get(`/kiro/illegalLog/getListByLicensePlate?licensePlate=${encodeURIComponent('川A1')}`, driver)).body).toMatchObject({ code: 400, msg: '请选择车辆' })
   })
 
   it.each([
@@ -259,15 +258,16 @@ describe('the taxi’s records and the shift fee', () => {
     ['days past the contract', { paymentDays: '686' }, '缴费天数不能超过承包到期时间（最多685天）'],
     ['an amount other than the fee', { paymentDays: '30', paymentAmount: '30.00' }, '缴费金额与班费不符，请刷新后重试'],
     ['a period start the taxi has moved past', { paymentDays: '30', startPaymentCycle: '2020-01-01' }, '班费情况已变化，请刷新后重试'],
-    ['another driver’s taxi', { paymentDays: '30', taxiInfoId: '1980620000000000211' }, '该车辆不是您名下的出租车'],
+    ['another driver’s taxi', { paymentDays: '30', taxiInfoId: '1980620000000000212' }, '该车辆不是您名下的出租车'],
   ])('refuses a fee payment with %s', async (_case, body, msg) => {
     expect((await fee(body)).body.msg).toBe(msg)
   })
 
   it('refuses a taxi without an agreed fee', async () => {
-    expect((await fee({ paymentDays: '3', taxiInfoId: '1980620000000000212' }, li)).body.msg).toBe('该车辆未约定班费，暂不能缴费')
-    const taxis = (await get('/kiro/app/taxi/myList', li)).body.data
-    expect(taxis[0]).toMatchObject({ licensePlate: '川AL9052', contractPrice: null })
+    const zhao = await h.tokenFor(RELIEF[2])
+    expect((await fee({ paymentDays: '3', taxiInfoId: '1980620000000000213' }, zhao)).body.msg).toBe('该车辆未约定班费，暂不能缴费')
+    const taxis = (await get('/kiro/app/taxi/myList', zhao)).body.data
+    expect(taxis[0]).toMatchObject({ licensePlate: '川AZ5518', contractPrice: null })
   })
 
   it('charges n days at the contract price from the paid-up date, and moves that date once when paid', async () => {

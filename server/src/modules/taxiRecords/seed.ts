@@ -9,10 +9,10 @@ import '../taxi/tables.ts'
 export const DEMO_TAXI_IDS = { main: '1980620000000000201', second: '1980620000000000202' } as const
 
 // Taxis of two relief drivers, so that they can also ask for a substitute; the second has no agreed shift fee
-// yet. The third relief driver has no taxi of his own.
+// yet. The first relief driver (王建国) has no taxi of his own.
 export const RELIEF_TAXIS = [
-  { id: '1980620000000000211', driver: DEMO_RELIEF_DRIVER_IDS[0], plate: '川AW3721', holder: '王建国', model: '大众 朗逸 出租车', energy: '1', priceCents: 12000, paidAhead: 2 },
-  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', energy: '3', priceCents: 0, paidAhead: null },
+  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', energy: '3', priceCents: 15000, paidAhead: 2 },
+  { id: '1980620000000000213', driver: DEMO_RELIEF_DRIVER_IDS[2], plate: '川AZ5518', holder: '赵磊', model: '吉利 帝豪 出租车', energy: '1', priceCents: 0, paidAhead: null },
 ] as const
 
 interface LogSeed {
@@ -35,7 +35,7 @@ const LOGS: LogSeed[] = [
   { taxi: DEMO_TAXI_IDS.second, kind: 'weigui', daysAgo: 8, at: '11:11:11', content: '<p>交接班未按规定填写运营日志</p>' },
   // last month's: never shown as this month's
   { taxi: DEMO_TAXI_IDS.main, kind: 'shigu', daysAgo: 45, at: '10:00:00', content: '<p>在<b>凤栖机场高速</b>追尾前车，负全部责任</p>' },
-  { taxi: RELIEF_TAXIS[0].id, kind: 'weifa', daysAgo: 3, at: '15:26:44', content: '<p>在<b>东升街</b>机动车违反禁令标志指示，罚款100元</p>' },
+  { taxi: RELIEF_TAXIS[0].id, kind: 'weifa', daysAgo: 3, at: '15:26:44', content: '<p>在<b>云台路</b>机动车违反禁令标志指示，罚款100元</p>' },
 ]
 
 interface FeeSeed {

@@ -26,11 +26,11 @@ const taxiOf = (i: 0 | 1) => ({ id: RELIEF_TAXIS[i].id, plate: RELIEF_TAXIS[i].p
 // Requests both ways for the demo driver, in every state.
 const SHIFTS: ShiftSeed[] = [
   // received: two still to answer, then the answered and the lapsed
-  { from: WANG, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [2, 3], start: '07:00', end: '19:00', status: SENT, hoursAgo: 1 },
-  { from: LI, to: DEMO_DRIVER_ID, taxi: taxiOf(1), days: [5], start: '19:00', end: '07:00', status: SENT, hoursAgo: 3 },
-  { from: WANG, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [-4], start: '08:00', end: '18:00', status: AGREED, hoursAgo: 24 * 7 },
-  { from: WANG, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [-10, -9], start: '06:30', end: '16:30', status: REFUSED, hoursAgo: 24 * 12 },
-  { from: LI, to: DEMO_DRIVER_ID, taxi: taxiOf(1), days: [-2], start: '08:00', end: '20:00', status: LAPSED, hoursAgo: 24 * 5 },
+  { from: LI, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [2, 3], start: '07:00', end: '19:00', status: SENT, hoursAgo: 1 },
+  { from: ZHAO, to: DEMO_DRIVER_ID, taxi: taxiOf(1), days: [5], start: '19:00', end: '07:00', status: SENT, hoursAgo: 3 },
+  { from: ZHAO, to: DEMO_DRIVER_ID, taxi: taxiOf(1), days: [-4], start: '08:00', end: '18:00', status: AGREED, hoursAgo: 24 * 7 },
+  { from: LI, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [-10, -9], start: '06:30', end: '16:30', status: REFUSED, hoursAgo: 24 * 12 },
+  { from: LI, to: DEMO_DRIVER_ID, taxi: taxiOf(0), days: [-2], start: '08:00', end: '20:00', status: LAPSED, hoursAgo: 24 * 5 },
   // sent by the demo driver
   { from: DEMO_DRIVER_ID, to: WANG, taxi: MAIN, days: [1, 2, 4], start: '08:00', end: '18:00', status: SENT, hoursAgo: 2 },
   { from: DEMO_DRIVER_ID, to: LI, taxi: SECOND, days: [-6], start: '18:00', end: '06:00', status: AGREED, hoursAgo: 24 * 9 },
