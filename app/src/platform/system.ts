@@ -205,9 +205,8 @@ export function openLocation(p: MapPlace): Promise<void> {
   })
   // #endif
   // #ifdef H5
-  // uni's own location page would bring its map component and a second map library into the entry chunk;
-  // the browser hands the place to the map web site instead.
-  openInBrowser(webMapLink(p))
-  return Promise.resolve()
+  // uni's own location page would bring its map component into the entry chunk: the browser shows the place
+  // in a sheet of its own, loaded when first needed, whose button opens the route on the map web site.
+  return import('./locationSheet').then((m) => m.showLocationSheet(p, () => openInBrowser(webMapLink(p))))
   // #endif
 }
