@@ -30,9 +30,9 @@ describe('image upload', () => {
     const r = await send(name, type, bytes)
     expect(r.status).toBe(200)
     expect(r.body.data).toMatchObject({ fileName: name, ossId: expect.stringMatching(/^\d{19}$/) })
-    const url = new URL(r.body.data.url)
-    expect(r.body.data.url.startsWith('http://localhost:80/api/resource/oss/file/')).toBe(true)
-    expect(url.pathname).toMatch(/^\/api\/resource\/oss\/file\/\d{19}\.(png|jpg|gif|webp)$/)
+    // 128 random bits, relative to the origin
+    const url = new URL(r.body.data.url, 'http://origin.test')
+    expect(r.body.data.url).toMatch(/^\/api\/resource\/oss\/file\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/)
     expect(fs.readdirSync(h.uploadDir)).toContain(url.pathname.split('/').pop())
     const back = await h.inject({ method: 'GET', url: url.pathname })
     expect(back.status).toBe(200)
