@@ -1,3 +1,5 @@
+import os from 'node:os'
+import path from 'node:path'
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_ID, IMAGES, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
@@ -66,5 +68,25 @@ describe('image upload', () => {
     const r = await h.inject({ method: 'GET', url })
     expect(r.status).toBe(404)
     expect(r.body.code).toBe(404)
+  })
+})
+
+describe('after a crash', () => {
+  it('removes files that were being written when the process died, and keeps finished ones', async () => {
+    const dir = fs.mkdtempSync(`${os.tmpdir()}/orvena-crash-`)
+    const stale = path.join(dir, `${'a'.repeat(32)}.png.part`)
+    const fresh = path.join(dir, `${'b'.repeat(32)}.png.part`)
+    const kept = path.join(dir, `${'c'.repeat(32)}.png`)
+    for (const f of [stale, fresh, kept]) fs.writeFileSync(f, IMAGES.png)
+    const hourAgo = new Date(Date.now() - 3600_000)
+    fs.utimesSync(stale, hourAgo, hourAgo)
+    const restarted = await startServer({ settings: { uploadDir: dir } })
+    try {
+      // a fresh one may be another instance's upload under way in a shared folder
+      expect(fs.readdirSync(dir).sort()).toEqual([path.basename(fresh), path.basename(kept)].sort())
+    } finally {
+      await restarted.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
