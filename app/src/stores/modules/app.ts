@@ -5,7 +5,6 @@ import { deviceInfo, openURL, quit } from '@/platform/system'
 import { request } from '@/utils/request'
 import { listDriverTaxis, listUserVehicles } from '@/utils/api/common'
 import { isRecord, parseJson } from '@/utils/guards'
-import { chinaNow, chinaTime } from '@/utils/chinaTime'
 import type { CachedUser, DriverTaxi, LoginForm, LoginResult, UserProfile, UserVehicle } from '@/types/user'
 import type { DictTypeEntry, ProtocolRule } from '@/types/dict'
 
@@ -212,6 +211,8 @@ export const useAppStores = defineStore('app', {
           this.currentUserCar = {}
           return
         }
+        // loaded when a vehicle needs its age: the date library stays out of the start-up script
+        const { chinaNow, chinaTime } = await import('@/utils/chinaTime')
         const now = chinaNow()
         for (const row of rows) {
           const registered = chinaTime(row.registerTime)
