@@ -92,6 +92,9 @@ describe('malformed requests across every route', () => {
     const statuses: Record<number, number> = {}
     const perRoute = 100
     for (const route of routes) {
+      // the log-out route revokes the tokens it is sent: every route starts with live ones again
+      tokens[1] = await h.tokenFor(RIDER_PHONE)
+      tokens[2] = await h.tokenFor(DRIVER_PHONE)
       for (let i = 0; i < perRoute; i++) {
         const url = fillPath(rand, route.url) + oddQuery(rand)
         const body = route.method === 'GET' || route.method === 'DELETE' ? (rand() < 0.1 ? oddBody(rand) : {}) : oddBody(rand)

@@ -1,6 +1,8 @@
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { filesModule } from './files/index.ts'
+import { oftenAddressModule } from './oftenAddress/index.ts'
+import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { taxiModule } from './taxi/index.ts'
@@ -19,6 +21,8 @@ export const MODULES: OrvenaModule[] = [
   contentModule,
   filesModule,
   userVehicleModule,
+  oftenUserModule,
+  oftenAddressModule,
   taxiModule,
   parkingModule,
 ]
