@@ -22,6 +22,10 @@ const searchBarScreens: Record<string, string> = {
   'pages/index/parking/index': '请输入关键词(如：Orvena广场)，获取附近的停车场',
   'pages/index/charge/index': '搜索目的地周边充电桩',
 }
+// The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
+const mapPanelScreens: Record<string, string> = {
+  'pages/index/taxi/index': '搜索目的地点',
+}
 
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
@@ -30,7 +34,9 @@ test.describe('every route opens with its title', () => {
       await app.open(entry.path)
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
       const search = searchBarScreens[entry.path]
+      const panel = mapPanelScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
+      else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
       else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
     })
   }
