@@ -21,7 +21,8 @@ export const SCREENS: BenchScreen[] = [
   { name: 'car park finder', route: 'pages/index/parking/index', content: ['[data-testid="park-item"] .park-tags__tag--tag', '[data-testid="park-item"] .park-tags__tag--type'], login: true, position: true },
   { name: 'parking fee screen', route: 'pages/index/parking/payment', content: ['[data-testid="plate-field"]'], login: true },
   { name: 'driver order hall', route: 'pages/self/hall/index', content: ['[data-testid="hall-order"] [data-testid="take-order"]'], login: 'driver', position: true },
-  { name: 'driver trip detail', route: 'pages/self/hall/orderDetail?id=1980620000000000301', content: ['[data-testid="detail-start"] span', '.pmap-marker__icon'], login: 'driver', position: true },
+  // the trip's markers, drawn half a second after the order arrives
+  { name: 'driver trip detail', route: 'pages/self/hall/orderDetail?id=1980620000000000301', content: ['.pmap-marker'], login: 'driver', position: true },
   { name: 'driver taxi orders', route: 'pages/self/hall/order', content: ['.orders__tab--on', '.no-data__title'], login: 'driver' },
   { name: 'substitute invitations', route: 'pages/self/invite/index', content: ['[data-testid="shift-card"] [data-testid="agree"]'], login: 'driver' },
   { name: 'substitute request form', route: 'pages/self/invite/apply', content: ['[data-testid="date-row"]', '[data-testid="submit-shift"]'], login: 'driver' },
