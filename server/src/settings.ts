@@ -21,6 +21,16 @@ export interface ServerSettings {
   publicBaseUrl?: string
   /** Development: SMS codes are written to the log. */
   dev: boolean
+  /** Base of the rental and hired-car service: delivery distances are driven from here. */
+  serviceAreaCentre: { lat: number; lng: number }
+  /** Places farther than this from the centre are outside the service area. */
+  serviceAreaRadiusKm: number
+}
+
+function centreFrom(text: string | undefined): { lat: number; lng: number } {
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '')
+  if (!m) return { lat: 30.659462, lng: 104.065735 }
+  return { lat: Number(m[1]), lng: Number(m[2]) }
 }
 
 export const DEV_CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
@@ -37,6 +47,9 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     uploadDir: path.join(os.tmpdir(), 'orvena-uploads'),
     maxUploadBytes: 5 * 1024 * 1024,
     dev: env.NODE_ENV !== 'production',
+    // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
+    serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
+    serviceAreaRadiusKm: 30,
     ...defined,
   }
 }

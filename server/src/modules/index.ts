@@ -1,8 +1,10 @@
+import { couponModule } from './coupon/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { filesModule } from './files/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { paymentModule } from './payment/index.ts'
+import { rentalModule } from './rental/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import type { OrvenaModule } from './types.ts'
 import { userModule } from './user/index.ts'
@@ -21,4 +23,6 @@ export const MODULES: OrvenaModule[] = [
   userVehicleModule,
   taxiModule,
   parkingModule,
+  couponModule,
+  rentalModule,
 ]
