@@ -1,25 +1,29 @@
 // Records of the rental and hired-car services, as the server sends them and the screens prepare them.
 
-/** A vehicle model row of /kiro/vehicleModel/list. */
-export interface VehicleModelRow {
+interface VehicleModelFields {
   id: string
   vehicleModel: string
   /** JSON text of a list of { url }, or empty */
   photo?: string | null
-  /** JSON text of a list of "vehicle_tag" values, or empty */
-  tag?: string | null
   displacement?: string | number
   seatCount?: number | string
   energyType?: string | number
   rentalPrice?: string | number
   charterPrice?: string | number
+}
+
+/** A vehicle model row of /kiro/vehicleModel/list. */
+export interface VehicleModelRow extends VehicleModelFields {
+  /** JSON text of a list of "vehicle_tag" values, or empty */
+  tag?: string | null
   [field: string]: unknown
 }
 
 /** A model as the screens show it: the first picture's address and the tags as a list. */
-export interface VehicleModelView extends Omit<VehicleModelRow, 'tag'> {
+export interface VehicleModelView extends VehicleModelFields {
   imgUrl: string
   tag: string[]
+  [field: string]: unknown
 }
 
 /** A coupon row of /kiro/userCoupon/app/list. */
