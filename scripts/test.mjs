@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { postgresAvailable, startPostgres } from './postgres.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-'))
@@ -28,9 +29,9 @@ function check(label, cmd, args, opts) {
   else failed += 1
 }
 
-function vitest(label, cwd) {
+function vitest(label, cwd, env = {}) {
   const file = path.join(out, `${label.replace(/\W+/g, '-')}.json`)
-  const ok = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], { cwd })
+  const ok = run(label, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], { cwd, env })
   if (fs.existsSync(file)) {
     const r = JSON.parse(fs.readFileSync(file, 'utf8'))
     passed += r.numPassedTests
@@ -61,6 +62,20 @@ check('app type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { c
 check('server type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'server') })
 vitest('app unit tests', path.join(root, 'app'))
 vitest('server tests', path.join(root, 'server'))
+// the same server suite once more on PostgreSQL, in a throw-away cluster
+if (postgresAvailable()) {
+  const pg = await startPostgres()
+  try {
+    vitest('server tests on PostgreSQL', path.join(root, 'server'), { TEST_DATABASE_URL: pg.url })
+  } finally {
+    pg.stop()
+  }
+} else if (process.env.REQUIRE_POSTGRES) {
+  failed += 1
+  problems.push('server tests on PostgreSQL: PostgreSQL is not installed')
+} else {
+  console.log('\n=== server tests on PostgreSQL: skipped, PostgreSQL is not installed (apt-get install postgresql) ===')
+}
 const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app') })
 if (built) passed += 1
 else failed += 1

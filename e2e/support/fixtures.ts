@@ -36,7 +36,7 @@ export const DRIVER_PHONE = '13900000002'
 
 export const test = base.extend<{ running: RunningServer; app: AppHelpers }>({
   running: async ({}, use) => {
-    const server = await buildServer({ databaseFile: ':memory:', seed: true, settings: { appDist, dev: false }, logger: false })
+    const server = await buildServer({ databaseFile: ':memory:', seed: true, settings: { appDist, dev: false, paymentSandbox: true }, logger: false })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const address = server.server.address()
     if (!address || typeof address === 'string') throw new Error('server did not bind a port')

@@ -70,7 +70,8 @@ test.describe('home screen', () => {
       const banner = await bannerFirst(page, (b) => b.type !== 'text')
       await openHomeWithCarouselHeld(page, app)
       await page.locator('.home__slide').first().click()
-      await expect.poll(opened).toEqual([banner().link])
+      // the server's own pages come relative to its origin and open as full addresses
+      await expect.poll(opened).toEqual([new URL(banner().link, page.url()).href])
       expect(await app.stack()).toEqual([HOME])
     })
   })

@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Clock } from './context.ts'
-import { openDatabase } from './db/connection.ts'
+import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
@@ -10,16 +10,20 @@ import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
 import { mapServiceRoutes } from './sandbox/map/routes.ts'
+import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
 import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
+import { housekeeping, Sweeps } from './sweeps.ts'
 import { registerSite } from './site.ts'
 import './context.ts'
 
 export type { ServerSettings } from './settings.ts'
 
 export interface ServerOptions {
-  /** SQLite file; ':memory:' (the default) for a throw-away database. */
+  /** The database; an in-memory SQLite one when neither this nor `databaseFile` is given. */
+  database?: DatabaseConfig
+  /** SQLite file; ':memory:' for a throw-away database. */
   databaseFile?: string
   /** Load the demo data on first start (default true). */
   seed?: boolean
@@ -27,45 +31,86 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger']
   /** Time source (epoch ms) for expiries; tests move it. */
   now?: () => number
+  /** Run the timed sweeps on a timer (main does; tests call `app.sweeps.runDue()` themselves). */
+  runSweeps?: boolean
 }
 
 export type OrvenaServer = FastifyInstance
 
 const JSON_BODY_LIMIT = 256 * 1024
 
+/** A request's address as logged: no map key, SMS code or signature in the query. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&](?:key|sig|code|prepayid)=)[^&#]*/gi, '$1[hidden]')
+}
+
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const base = logger === true ? { level: 'info' } : logger
   if (typeof base !== 'object') return base
-  // tokens never reach the log
-  return { ...base, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' } }
+  return {
+    ...base,
+    // tokens never reach the log
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<OrvenaServer> {
   const settings = resolveSettings(options.settings)
   const clock: Clock = { now: options.now ?? (() => Date.now()) }
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: JSON_BODY_LIMIT, trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // a line per request is for development; production logs what goes wrong
+    logController: new LogController({ disableRequestLogging: !settings.dev }),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // a request that trickles in is cut off, and so is an idle connection
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: 5_000,
+    // how often Node looks for requests past their time-out (its default is 30 s)
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4))) },
+  })
+  app.server.maxConnections = settings.maxConnections
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 20_000)
 
-  const database = openDatabase(options.databaseFile ?? ':memory:')
+  const database = openDatabase(options.database ?? { kind: 'sqlite', file: options.databaseFile ?? ':memory:' })
   app.addHook('onClose', async () => database.close())
   try {
-    await runMigrations(database.db, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
-    if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
+    // several instances may start at once on one PostgreSQL: one migrates and seeds, the others wait
+    await database.exclusively(async () => {
+      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
+      if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
+    })
   } catch (error) {
     await database.close()
     throw error
   }
 
   app.decorate('db', database.db)
+  app.decorate('dbKind', database.kind satisfies DatabaseKind)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
   app.decorate('payments', new PaymentRegistry())
+  const sweeps = new Sweeps(app)
+  sweeps.register(housekeeping)
+  app.decorate('sweeps', sweeps)
+  app.addHook('onClose', async () => sweeps.stop())
   app.decorate('issueTokenForPhone', async (phone: string) => {
     const user = await findOrRegister(database.db, phone, clock.now())
     return (await issueToken(database.db, user.id, settings.clientId, clock.now(), settings.tokenTtlSeconds)).token
   })
   app.decorateRequest('user', null)
+  // every route, as registered: the fuzz test walks them all
+  const routeTable: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+  })
+  app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
 
@@ -74,11 +119,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     for (const m of MODULES) if (m.routes) await api.register(m.routes)
   }, { prefix: '/api' })
 
+  // a load balancer's readiness check: ready once the database answers
+  app.get('/healthz', async (_request, reply) => {
+    const up = await database.ping()
+    return reply.status(up ? 200 : 503).send({ status: up ? 'ok' : 'database unavailable' })
+  })
+
   await app.register(mapServiceRoutes)
-  await app.register(sandboxPayRoutes)
+  await app.register(paymentNotifyRoutes)
+  if (settings.paymentSandbox) await app.register(sandboxPayRoutes)
 
   await registerSite(app)
 
   await app.ready()
+  if (options.runSweeps) sweeps.start()
   return app
 }

@@ -1,9 +1,11 @@
 // What the server instance and each request carry, for every module to use with full types.
 import type { Kysely } from 'kysely'
+import type { DatabaseKind } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
 import type { ServerSettings } from './settings.ts'
+import type { Sweeps } from './sweeps.ts'
 
 export interface Clock {
   /** Epoch milliseconds. Tests move it to cross expiries. */
@@ -26,10 +28,15 @@ export type AuthMode = 'user' | 'driver' | 'public'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
+    dbKind: DatabaseKind
     settings: ServerSettings
     clock: Clock
     smsOutbox: SmsOutbox
     payments: PaymentRegistry
+    /** Timed work; a module registers its sweeps (expiring unpaid orders) in its routes plugin. */
+    sweeps: Sweeps
+    /** Method and path of every route, in the order they were registered. */
+    routeTable: { method: string; url: string }[]
     /** A real token for this phone's account, registering the number when it is new (tests, e2e). */
     issueTokenForPhone(phone: string): Promise<string>
   }

@@ -2,7 +2,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { databaseConfigFrom } from './db/connection.ts'
 import { DEMO_USERS } from './modules/user/demoUsers.ts'
+import { productionProblems, resolveSettings } from './settings.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -10,17 +12,26 @@ const production = env.NODE_ENV === 'production'
 const port = Number(env.PORT || 8080)
 const host = env.HOST || '0.0.0.0'
 const databaseFile = env.DATABASE_FILE || path.join(serverDir, 'data', 'orvena.db')
+const database = databaseConfigFrom(env.DATABASE_URL, databaseFile)
+
+const settings = {
+  appDist: env.APP_DIST || undefined,
+  publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+  uploadDir: env.UPLOAD_DIR || path.join(path.dirname(path.resolve(databaseFile)), 'uploads'),
+  dev: !production,
+}
+const problems = productionProblems(resolveSettings(settings))
+if (problems.length) {
+  console.error(`Refusing to start in production:\n${problems.map((p) => `  - ${p}`).join('\n')}\nSet them in the environment.`)
+  process.exit(1)
+}
 
 const server = await buildServer({
-  databaseFile,
-  seed: true,
-  logger: { level: env.LOG_LEVEL || 'info' },
-  settings: {
-    appDist: env.APP_DIST || undefined,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
-    uploadDir: env.UPLOAD_DIR || path.join(path.dirname(path.resolve(databaseFile)), 'uploads'),
-    dev: !production,
-  },
+  database,
+  seed: env.SEED ? env.SEED !== '0' : true,
+  runSweeps: true,
+  logger: { level: env.LOG_LEVEL || (production ? 'warn' : 'info') },
+  settings,
 })
 
 let closing = false
@@ -52,7 +63,7 @@ const lines = [
   '',
   `Orvena智慧出行 server: http://${shown}:${port}/`,
   server.settings.appDist ? `  app:  http://${shown}:${port}/#/pages/index/index` : '  app:  not served (set APP_DIST to the H5 build)',
-  `  api:  http://${shown}:${port}/api   database: ${databaseFile}`,
+  `  api:  http://${shown}:${port}/api   database: ${database.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : databaseFile}`,
   '  demo accounts (log in with an SMS code):',
   ...DEMO_USERS.map((u) => `    ${u.phone}  ${u.nickName}${u.role === 3 ? '（出租车司机）' : '（乘客）'}`),
   production

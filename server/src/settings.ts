@@ -7,20 +7,36 @@ export interface ServerSettings {
   clientId: string
   /** Key of the map web service stand-in (`key` query parameter). */
   mapWebServiceKey: string
-  /** Secret the WeChat Pay stand-in signs its order information with. */
+  /** Secret that WeChat Pay order information and payment notifications are signed with. */
   wxPaySandboxSecret: string
+  /** Secret that the short-lived addresses of personal files are signed with. */
+  fileUrlSecret: string
   /** Lifetime of a login token. */
   tokenTtlSeconds: number
   /** Directory for uploaded files. */
   uploadDir: string
   /** Largest accepted upload. */
   maxUploadBytes: number
+  /** Uploads one user may make in a day. */
+  uploadsPerUserPerDay: number
   /** Directory of the built H5 app, served at "/" when given. */
   appDist?: string
-  /** Scheme and host that file addresses are built on; the request's own when absent. */
+  /** Scheme and host that file addresses are built on; addresses stay relative to the origin when absent. */
   publicBaseUrl?: string
   /** Development: SMS codes are written to the log. */
   dev: boolean
+  /** The WeChat Pay stand-in (`/sandbox/pay`, the browser cashier) is served. */
+  paymentSandbox: boolean
+  /** Client addresses come from X-Forwarded-For (behind a load balancer that sets it). */
+  trustProxy: boolean
+  /** SMS code limits, per hour. */
+  sms: { perPhoneAndAddress: number; perPhone: number; perAddress: number; total: number }
+  /** A request must have arrived whole within this time. */
+  requestTimeoutMs: number
+  /** An idle connection is closed after this time. */
+  idleTimeoutMs: number
+  /** Open connections one instance accepts. */
+  maxConnections: number
   /** Base of the rental and hired-car service: delivery distances are driven from here. */
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
@@ -35,21 +51,54 @@ function centreFrom(text: string | undefined): { lat: number; lng: number } {
 
 export const DEV_CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
 export const DEV_MAP_WEB_SERVICE_KEY = 'ORVNA-DEV00-LOCAL-SANDB-OXKEY-00001'
+export const DEV_WXPAY_SECRET = 'orvena-wxpay-sandbox-secret'
+export const DEV_FILE_URL_SECRET = 'orvena-dev-file-url-secret'
+
+const flag = (v: string | undefined) => v === '1' || v === 'true'
+const num = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) ? Number(v) : fallback)
 
 export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSettings {
   const env = process.env
   const defined = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as Partial<ServerSettings>
+  const dev = defined.dev ?? env.NODE_ENV !== 'production'
   return {
     clientId: env.CLIENT_ID || DEV_CLIENT_ID,
     mapWebServiceKey: env.MAP_WEB_SERVICE_KEY || DEV_MAP_WEB_SERVICE_KEY,
-    wxPaySandboxSecret: env.WXPAY_SANDBOX_SECRET || 'orvena-wxpay-sandbox-secret',
+    wxPaySandboxSecret: env.WXPAY_SANDBOX_SECRET || DEV_WXPAY_SECRET,
+    fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
     tokenTtlSeconds: 30 * 24 * 3600,
     uploadDir: path.join(os.tmpdir(), 'orvena-uploads'),
     maxUploadBytes: 5 * 1024 * 1024,
-    dev: env.NODE_ENV !== 'production',
+    uploadsPerUserPerDay: num(env.UPLOADS_PER_USER_PER_DAY, 100),
+    dev,
+    paymentSandbox: dev || flag(env.WXPAY_SANDBOX),
+    trustProxy: flag(env.TRUST_PROXY),
+    sms: {
+      perPhoneAndAddress: 10,
+      perPhone: 30,
+      perAddress: num(env.SMS_PER_ADDRESS_HOURLY, 30),
+      total: num(env.SMS_TOTAL_HOURLY, 2000),
+    },
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
+    idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 65_000),
+    maxConnections: num(env.MAX_CONNECTIONS, 10_000),
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
     ...defined,
   }
+}
+
+/**
+ * Outside development the server must not run on a value that ships in this repository: anyone could
+ * sign payment notifications, file addresses or map calls with it.
+ */
+export function productionProblems(s: ServerSettings): string[] {
+  if (s.dev) return []
+  const problems: string[] = []
+  if (s.clientId === DEV_CLIENT_ID) problems.push('CLIENT_ID is the development client id')
+  if (s.mapWebServiceKey === DEV_MAP_WEB_SERVICE_KEY) problems.push('MAP_WEB_SERVICE_KEY is the development key')
+  if (s.wxPaySandboxSecret === DEV_WXPAY_SECRET) problems.push('WXPAY_SANDBOX_SECRET is the development secret')
+  if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')
+  return problems
 }

@@ -73,10 +73,11 @@ describe('home content', () => {
     const text = rows.find((b: any) => b.type === 'text')
     expect(text.link).toContain('<p')
     const link = rows.find((b: any) => b.type !== 'text')
-    expect(link.link).toMatch(/^http:\/\/localhost:80\//)
-    expect((await h.inject({ method: 'GET', url: new URL(link.link).pathname })).headers['content-type']).toContain('text/html')
+    // relative to the origin: the Host header a caller sends never becomes part of an address
+    expect(link.link).toMatch(/^\/api\/resource\//)
+    expect((await h.inject({ method: 'GET', url: link.link })).headers['content-type']).toContain('text/html')
     for (const b of rows) {
-      const picture = await h.inject({ method: 'GET', url: new URL(firstUrl(b.content)).pathname })
+      const picture = await h.inject({ method: 'GET', url: firstUrl(b.content) })
       expect(picture.status).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
     }
@@ -88,7 +89,7 @@ describe('home content', () => {
     expect(rows.map((r: any) => r.title)).toEqual(['预约检测', '预约维修', '机票背景'])
     for (const r of rows) {
       expect(r.content).toBeTruthy()
-      expect((await h.inject({ method: 'GET', url: new URL(firstUrl(r.photo)).pathname })).status).toBe(200)
+      expect((await h.inject({ method: 'GET', url: firstUrl(r.photo) })).status).toBe(200)
     }
   })
 })

@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { InjectOptions } from 'fastify'
+import crypto from 'node:crypto'
+import pg from 'pg'
 import { buildServer, type OrvenaServer, type ServerOptions } from '../src/app.ts'
+import type { DatabaseConfig } from '../src/db/connection.ts'
 import { DEV_CLIENT_ID } from '../src/settings.ts'
 
 export const CLIENT_ID = DEV_CLIENT_ID
@@ -36,6 +39,33 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/** Set by the test runner to run the whole suite on PostgreSQL: every server then gets a schema of its own. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || ''
+
+export interface TestDatabase {
+  config: DatabaseConfig
+  drop(): Promise<void>
+}
+
+/** A fresh, empty database for one test server: in-memory SQLite, or a new schema on the test PostgreSQL. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { config: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} }
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  return {
+    config: { kind: 'postgres', url: TEST_DATABASE_URL, schema, poolSize: 4 },
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL })
+      await c.connect()
+      await c.query(`drop schema if exists ${schema} cascade`)
+      await c.end()
+    },
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<Harness> {
   const clock = {
     now: Date.parse('2026-06-01T02:00:00Z'),
@@ -44,11 +74,13 @@ export async function startServer(options: ServerOptions = {}): Promise<Harness>
     },
   }
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-test-uploads-'))
+  const ownDatabase = options.database || options.databaseFile ? null : await freshDatabase()
   const server = await buildServer({
     logger: false,
     now: () => clock.now,
+    ...(ownDatabase ? { database: ownDatabase.config } : {}),
     ...options,
-    settings: { uploadDir, dev: false, ...options.settings },
+    settings: { uploadDir, dev: false, paymentSandbox: true, ...options.settings },
   })
 
   const inject = async (o: InjectOptions): Promise<Reply> => {
@@ -80,6 +112,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Harness>
     tokenFor: (phone) => server.issueTokenForPhone(phone),
     async close() {
       await server.close()
+      await ownDatabase?.drop()
       fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }

@@ -79,13 +79,42 @@ describe('opening a card', () => {
     const r = await join({ id: parks[0].id, plateNo: '川b 1234e', pName: '随便写的名字', name: '王五', userId: '1980600000000000001' }, newcomer)
     expect(r.body.code).toBe(200)
     let [card] = await cardsOf(newcomer)
-    expect(card).toMatchObject({ plateNo: '川B1234E', lotNames: [parks[0].name], endDate: TODAY, ownerName: '王五', phone: '13700000021' })
+    // nothing is covered before the first payment
+    expect(card).toMatchObject({ plateNo: '川B1234E', lotIds: [], lotNames: [`${parks[0].name}（续费后生效）`], status: '0', ownerName: '王五', phone: '13700000021' })
     expect((await cardsOf(rider)).some((c) => c.plateNo === '川B1234E')).toBe(false)
 
     expect((await join({ id: parks[0].id, plateNo: '川B1234E', name: '王五' }, newcomer)).body.msg).toContain('已在此停车场开通')
     expect((await join({ id: parks[1].id, plateNo: '川B1234E', name: '王五' }, newcomer)).body.code).toBe(200)
     ;[card] = await cardsOf(newcomer)
+    expect([...card.lotNames].sort()).toEqual([`${parks[0].name}（续费后生效）`, `${parks[1].name}（续费后生效）`].sort())
+
+    // the first renewal pays for both and makes the card valid from today
+    const info = (await renew({ month: 1, plateNo: '川B1234E' }, newcomer)).body.data.data
+    expect(info.amount).toBe(card.monthMoneyActual[0].money)
+    await pay(info.prepayid)
+    ;[card] = await cardsOf(newcomer)
+    expect(card).toMatchObject({ status: '1', endDate: '2026-07-01' })
+    expect([...card.lotIds].sort()).toEqual([parks[0].id, parks[1].id].sort())
     expect([...card.lotNames].sort()).toEqual([parks[0].name, parks[1].name].sort())
+  })
+
+  it('adds a car park to a running card only with the next paid renewal, which is priced with it', async () => {
+    const before = (await cardsOf(rider)).find((c) => c.plateNo === '川AF52810')
+    expect(before.status).toBe('1')
+    const extra = (await monthlyParks()).find((p) => !before.lotIds.includes(p.id))
+    expect((await join({ id: extra.id, plateNo: '川AF52810', name: '林晓' })).body.code).toBe(200)
+    const joined = (await cardsOf(rider)).find((c) => c.plateNo === '川AF52810')
+    expect(joined.lotIds).toEqual(before.lotIds)
+    expect(joined.endDate).toBe(before.endDate)
+    expect(joined.lotNames).toContain(`${extra.name}（续费后生效）`)
+    expect(Number(joined.monthMoney)).toBeCloseTo(Number(before.monthMoney) + Number(extra.monthMoney), 2)
+
+    const info = (await renew({ month: 1, plateNo: '川AF52810' })).body.data.data
+    expect(info.amount).toBe(joined.monthMoneyActual[0].money)
+    await pay(info.prepayid)
+    const after = (await cardsOf(rider)).find((c) => c.plateNo === '川AF52810')
+    expect(after.lotIds).toContain(extra.id)
+    expect(after.lotNames).toContain(extra.name)
   })
 })
 

@@ -63,9 +63,9 @@ describe('car park list', () => {
     }
     const withPhoto = rows.find((p: any) => p.photo)
     const photos = JSON.parse(withPhoto.photo)
-    expect(photos[0]).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^http:\/\/.+\.svg$/) })
+    expect(photos[0]).toMatchObject({ id: expect.any(String), url: expect.stringMatching(/^\/api\/.+\.svg$/) })
     // an image view sends no headers of ours
-    const picture = await h.inject({ method: 'GET', url: new URL(photos[0].url).pathname })
+    const picture = await h.inject({ method: 'GET', url: photos[0].url })
     expect(picture.status).toBe(200)
     expect(picture.headers['content-type']).toBe('image/svg+xml')
   })

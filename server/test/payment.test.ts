@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPayableOrder } from '../src/modules/payment/orders.ts'
+import { buildNotification } from '../src/modules/payment/notification.ts'
 import { signOrderInfo } from '../src/sandbox/wxpay.ts'
 import { DRIVER_PHONE, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
@@ -96,16 +97,6 @@ describe('the sandbox cashier', () => {
   it.each([
     ['an unknown prepay id', async () => 'wx' + '0'.repeat(28), '支付单不存在'],
     [
-      'a prepay id replaced by a newer preparation',
-      async () => {
-        const { orderNo } = await order(riderId)
-        const first = (await prepare(orderNo, rider)).body.data.data.prepayid
-        await prepare(orderNo, rider)
-        return first
-      },
-      '支付单不存在',
-    ],
-    [
       'a prepay id older than two hours',
       async () => {
         const { orderNo } = await order(riderId)
@@ -133,5 +124,64 @@ describe('the sandbox cashier', () => {
     const r = await h.post('/sandbox/pay', {})
     expect(r.status).toBe(400)
     expect(r.body.msg).toBe('请求参数有误：prepayid 不能为空')
+  })
+})
+
+describe('preparing again and late notifications', () => {
+  const notify = (payload: unknown) => h.inject({ method: 'POST', url: '/pay/wx/notify', payload: payload as object })
+  const signed = (prepayid: string, cents = 1200) => buildNotification(prepayid, cents, h.clock.now, h.server.settings.wxPaySandboxSecret)
+
+  it('gives the live prepay id again, to the same payer or another, so the first payment still counts', async () => {
+    const { orderNo } = await order(null)
+    const first = (await prepare(orderNo, rider)).body.data.data.prepayid
+    const second = (await prepare(orderNo, driver)).body.data.data.prepayid
+    expect(second).toBe(first)
+    expect((await confirm(first)).body).toEqual({ code: 200, msg: '支付成功' })
+    expect((await statusOf(orderNo)).status).toBe('paid')
+  })
+
+  it('pays the order from a notification for a superseded prepay id, and records a second payment for refund', async () => {
+    const { orderNo } = await order(riderId)
+    const old = (await prepare(orderNo, rider)).body.data.data.prepayid
+    h.clock.advance(2 * 3600_000) // the first id lapses; the payer asks again
+    const fresh = (await prepare(orderNo, rider)).body.data.data.prepayid
+    expect(fresh).not.toBe(old)
+
+    expect((await notify(signed(old))).body).toEqual({ code: 'SUCCESS', message: 'paid' })
+    expect((await statusOf(orderNo)).status).toBe('paid')
+    expect(paidCalls.filter((c) => c.orderNo === orderNo)).toHaveLength(1)
+
+    expect((await notify(signed(fresh))).body).toEqual({ code: 'SUCCESS', message: 'refund_due' })
+    const attempts = await h.server.db.selectFrom('payment_attempts').select(['prepay_id', 'state']).where('order_no', '=', orderNo).execute()
+    expect(Object.fromEntries(attempts.map((a) => [a.prepay_id, a.state]))).toEqual({ [old]: 'paid', [fresh]: 'refund_due' })
+    expect(paidCalls.filter((c) => c.orderNo === orderNo)).toHaveLength(1)
+    // WeChat Pay repeats notifications: a repeat changes nothing
+    expect((await notify(signed(old))).body.message).toBe('repeated')
+  })
+
+  it.each([
+    ['a forged signature', (n: ReturnType<typeof signed>) => ({ ...n, sign: 'A'.repeat(64) }), 401],
+    ['a changed amount', (n: ReturnType<typeof signed>) => ({ ...n, total_fee: '1' }), 401],
+    ['a wrong amount, signed', (n: ReturnType<typeof signed>) => signed(n.prepayid, 1), 400],
+    ['no signature', ({ sign: _sign, ...n }: ReturnType<typeof signed>) => n, 400],
+  ])('refuses %s and leaves the order unpaid', async (_label, tamper, status) => {
+    const { orderNo } = await order(riderId)
+    const prepayid = (await prepare(orderNo, rider)).body.data.data.prepayid
+    const r = await notify(tamper(signed(prepayid)))
+    expect(r.status).toBe(status)
+    expect(r.body.code).toBe('FAIL')
+    expect((await statusOf(orderNo)).status).toBe('unpaid')
+  })
+})
+
+describe('the sandbox outside development', () => {
+  it('is not served unless it is switched on', async () => {
+    const prod = await startServer({ settings: { paymentSandbox: false } })
+    try {
+      const r = await prod.post('/sandbox/pay', { prepayid: 'wx' + '0'.repeat(28) })
+      expect(r.status).toBe(404)
+    } finally {
+      await prod.close()
+    }
   })
 })

@@ -110,3 +110,55 @@ describe('logging in', () => {
     expect(r.body.msg).toBe(msg)
   })
 })
+
+describe('strangers cannot send in bulk or lock the owner out', () => {
+  const from = (address: string, url: string, payload: object) =>
+    h.inject({ method: 'POST', url, payload, remoteAddress: address, headers: { clientid: CLIENT_ID } })
+  const sendFrom = (address: string, phone: string) => from(address, '/api/kiro/app/user/sendLoginCode', { phone })
+  const loginFrom = (address: string, phone: string, code: string) =>
+    from(address, '/api/kiro/app/user/login', { phone, code, clientId: CLIENT_ID, grantType: 'sms' })
+
+  it('stops a burst of numbers from one address, while another address is still served', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 300; i++) statuses.push((await sendFrom('203.0.113.9', `1350000${String(i).padStart(4, '0')}`)).status)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(h.server.settings.sms.perAddress)
+    expect(h.server.smsOutbox.all()).toHaveLength(h.server.settings.sms.perAddress)
+    expect((await sendFrom('198.51.100.7', '13500009999')).status).toBe(200)
+  })
+
+  it('keeps the owner able to get a code and log in, whatever a stranger sends and guesses', async () => {
+    const stranger = '203.0.113.50'
+    const owner = '198.51.100.20'
+    // the stranger asks for the owner's codes as often as they are let, for two hours, and burns each
+    for (let minute = 0; minute < 120; minute++) {
+      const r = await sendFrom(stranger, RIDER_PHONE)
+      if (r.status === 200) {
+        const code = h.server.smsOutbox.latest(RIDER_PHONE) as string
+        for (let i = 0; i < 6; i++) await loginFrom(stranger, RIDER_PHONE, wrong(code))
+      }
+      h.clock.advance(61_000)
+      if (minute === 30) {
+        // the owner asks in the middle of it and logs in with their code
+        expect((await sendFrom(owner, RIDER_PHONE)).status).toBe(200)
+        const code = h.server.smsOutbox.latest(RIDER_PHONE) as string
+        await loginFrom(stranger, RIDER_PHONE, wrong(code))
+        await loginFrom(stranger, RIDER_PHONE, wrong(code))
+        const r2 = await loginFrom(owner, RIDER_PHONE, code)
+        expect(r2.body).toMatchObject({ code: 200, msg: '登录成功' })
+      }
+    }
+    const codesSentForStranger = h.server.smsOutbox.all().length - 1
+    expect(codesSentForStranger).toBeLessThanOrEqual(2 * h.server.settings.sms.perPhoneAndAddress)
+  })
+
+  it('lets one address guess only so often, across phones', async () => {
+    const guesser = '203.0.113.77'
+    const refusals: string[] = []
+    for (let i = 0; i < 8; i++) {
+      const phone = `1360000000${i}`
+      await sendFrom(`198.51.100.${i + 1}`, phone)
+      for (let g = 0; g < 5; g++) refusals.push((await loginFrom(guesser, phone, '000000')).body.msg)
+    }
+    expect(refusals.slice(30)).toEqual(Array(10).fill('尝试次数过多，请稍后再试'))
+  })
+})

@@ -1,3 +1,5 @@
+import os from 'node:os'
+import path from 'node:path'
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_ID, IMAGES, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
@@ -30,9 +32,9 @@ describe('image upload', () => {
     const r = await send(name, type, bytes)
     expect(r.status).toBe(200)
     expect(r.body.data).toMatchObject({ fileName: name, ossId: expect.stringMatching(/^\d{19}$/) })
-    const url = new URL(r.body.data.url)
-    expect(r.body.data.url.startsWith('http://localhost:80/api/resource/oss/file/')).toBe(true)
-    expect(url.pathname).toMatch(/^\/api\/resource\/oss\/file\/\d{19}\.(png|jpg|gif|webp)$/)
+    // 128 random bits, relative to the origin
+    const url = new URL(r.body.data.url, 'http://origin.test')
+    expect(r.body.data.url).toMatch(/^\/api\/resource\/oss\/file\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/)
     expect(fs.readdirSync(h.uploadDir)).toContain(url.pathname.split('/').pop())
     const back = await h.inject({ method: 'GET', url: url.pathname })
     expect(back.status).toBe(200)
@@ -66,5 +68,25 @@ describe('image upload', () => {
     const r = await h.inject({ method: 'GET', url })
     expect(r.status).toBe(404)
     expect(r.body.code).toBe(404)
+  })
+})
+
+describe('after a crash', () => {
+  it('removes files that were being written when the process died, and keeps finished ones', async () => {
+    const dir = fs.mkdtempSync(`${os.tmpdir()}/orvena-crash-`)
+    const stale = path.join(dir, `${'a'.repeat(32)}.png.part`)
+    const fresh = path.join(dir, `${'b'.repeat(32)}.png.part`)
+    const kept = path.join(dir, `${'c'.repeat(32)}.png`)
+    for (const f of [stale, fresh, kept]) fs.writeFileSync(f, IMAGES.png)
+    const hourAgo = new Date(Date.now() - 3600_000)
+    fs.utimesSync(stale, hourAgo, hourAgo)
+    const restarted = await startServer({ settings: { uploadDir: dir } })
+    try {
+      // a fresh one may be another instance's upload under way in a shared folder
+      expect(fs.readdirSync(dir).sort()).toEqual([path.basename(fresh), path.basename(kept)].sort())
+    } finally {
+      await restarted.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -80,7 +80,9 @@ export function openURL(url: string): Promise<void> {
 }
 
 // #ifdef H5
-function openInBrowser(url: string): void {
+function openInBrowser(given: string): void {
+  // the server gives its own files relative to its origin
+  const url = given.startsWith('/') && !given.startsWith('//') ? new URL(given, window.location.origin).href : given
   if (!isWebAddress(url)) {
     console.log('openURL: not a web address, ignored in the browser:', url)
     return

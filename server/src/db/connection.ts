@@ -1,17 +1,54 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema.ts'
+
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/** Where the data lives: an SQLite file (':memory:' for a throw-away one) or a PostgreSQL server. */
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres'
+      url: string
+      /** schema the tables live in (tests give each server its own); the server's default when absent */
+      schema?: string
+      /** connections of this instance */
+      poolSize?: number
+    }
 
 export interface OpenedDatabase {
   db: Kysely<Database>
-  sqlite: BetterSqlite3.Database
-  /** Checkpoints the write-ahead log and closes the file. */
+  kind: DatabaseKind
+  /** Runs `work` while no other instance on the same database runs its own (migrations, seeds). */
+  exclusively<T>(work: () => Promise<T>): Promise<T>
+  /** True once the database answers a trivial query. */
+  ping(): Promise<boolean>
+  /** Checkpoints the SQLite write-ahead log, or ends the pool, and closes. */
   close(): Promise<void>
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+// PostgreSQL hands 64-bit integers and numerics over as strings; our epoch-millisecond times, counts and
+// sums all fit a double, so every module reads plain numbers on both databases.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** The database of `DATABASE_URL` when it is a PostgreSQL address, else the SQLite file. */
+export function databaseConfigFrom(url: string | undefined, sqliteFile: string): DatabaseConfig {
+  if (url && /^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+  if (url) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file')
+  return { kind: 'sqlite', file: sqliteFile }
+}
+
+export function openDatabase(config: DatabaseConfig): OpenedDatabase {
+  return config.kind === 'postgres' ? openPostgres(config) : openSqlite(config.file)
+}
+
+function openSqlite(file: string): OpenedDatabase {
   const inMemory = file === ':memory:' || file === ''
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new BetterSqlite3(inMemory ? ':memory:' : file)
@@ -25,12 +62,66 @@ export function openDatabase(file: string): OpenedDatabase {
   let closed = false
   return {
     db,
-    sqlite,
+    kind: 'sqlite',
+    // one process owns an SQLite file
+    exclusively: (work) => work(),
+    ping: () => pingOf(db),
     async close() {
       if (closed) return
       closed = true
       if (!inMemory) sqlite.pragma('wal_checkpoint(TRUNCATE)')
       await db.destroy() // closes the better-sqlite3 handle too
     },
+  }
+}
+
+// Any fixed number: the lock that serialises schema changes between instances of this server.
+const MIGRATION_LOCK_KEY = 734_219_001
+
+function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): OpenedDatabase {
+  if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) throw new Error(`bad schema name ${config.schema}`)
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize ?? 10,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: 10_000,
+    ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
+  })
+  // an idle connection the server drops must not bring the process down
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  let closed = false
+  return {
+    db,
+    kind: 'postgres',
+    async exclusively(work) {
+      // a session-level advisory lock, held on one connection for the whole of `work`
+      const client = await pool.connect()
+      try {
+        await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY])
+        try {
+          return await work()
+        } finally {
+          await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY])
+        }
+      } finally {
+        client.release()
+      }
+    },
+    ping: () => pingOf(db),
+    async close() {
+      if (closed) return
+      closed = true
+      await db.destroy() // ends the pool
+    },
+  }
+}
+
+async function pingOf(db: Kysely<Database>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db)
+    return true
+  } catch {
+    return false
   }
 }

@@ -56,6 +56,12 @@ export interface SmsCodesTable {
   state: string
 }
 
+export interface RateLimitsTable {
+  key: string
+  window_start: number
+  count: number
+}
+
 /**
  * Every table of the database. Business modules add their tables by augmenting this interface
  * from their own `tables.ts`:
@@ -68,6 +74,7 @@ export interface Database {
   users: UsersTable
   auth_tokens: AuthTokensTable
   sms_codes: SmsCodesTable
+  rate_limits: RateLimitsTable
 }
 
 export type Db = Kysely<Database>

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Scheme and host that addresses given to the app are built on. */
+/**
+ * Scheme and host that addresses given to the app are built on: the PUBLIC_BASE_URL setting, or nothing,
+ * so that addresses stay relative to the origin. Never the request's Host header, which the caller writes.
+ */
 export function baseUrlOf(request: FastifyRequest): string {
   const configured = request.server.settings.publicBaseUrl
-  if (configured) return configured.replace(/\/+$/, '')
-  return `${request.protocol}://${request.host}`
+  return configured ? configured.replace(/\/+$/, '') : ''
 }
 
 /** Stored paths ("/api/resource/...") become absolute so that image views on a phone can load them. */

@@ -17,4 +17,10 @@ export const filesMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'files-002-personal',
+    async up(db) {
+      await db.schema.alterTable('oss_files').addColumn('personal', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 ]

@@ -1,20 +1,54 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
+import { classify } from '../../http/errors.ts'
 import { newId } from '../../http/ids.ts'
+import { hitLimit } from '../../http/rateLimit.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { absoluteUrl, baseUrlOf } from '../../http/urls.ts'
 import { ASSET_DIR, ASSET_NAME, CONTENT_TYPES } from './assets.ts'
 import { ACCEPTED_MIME_TYPES, sniffImage } from './imageType.ts'
+import { signatureValid } from './personalFiles.ts'
 import './tables.ts'
 
-const STORED_NAME = /^\d{19}\.(png|jpg|gif|webp)$/
+// 128 random bits: a stored name cannot be guessed from another. Older uploads kept their 19-digit ids.
+const STORED_NAME = /^(?:[0-9a-f]{32}|\d{19})\.(png|jpg|gif|webp)$/
+const PART_SUFFIX = '.part'
+const DAY = 24 * 3600_000
 const NOT_AN_IMAGE = '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'
 
-async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: number) {
+/** A body the multipart parser cannot read is the caller's fault, never a server failure. */
+async function multipartStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step()
+  } catch (error) {
+    if (classify(error).unexpected) throw new ApiError(400, `${MSG.badInput}：表单格式不正确`)
+    throw error
+  }
+}
+
+/** Files being written when a process died: no row names them, so they go. */
+async function sweepUnfinished(dir: string, now: number): Promise<void> {
+  let names: string[]
+  try {
+    names = await fs.readdir(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!name.endsWith(PART_SUFFIX)) continue
+    const file = path.join(dir, name)
+    const stat = await fs.stat(file).catch(() => null)
+    // another instance on a shared folder may be writing it right now
+    if (stat && now - stat.mtimeMs > 10 * 60_000) await fs.rm(file, { force: true })
+  }
+}
+
+async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: number, cacheScope = 'public') {
   let bytes: Buffer
   try {
     bytes = await fs.readFile(file)
@@ -23,19 +57,20 @@ async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: 
   }
   return reply
     .header('content-type', CONTENT_TYPES[ext])
-    .header('cache-control', `public, max-age=${maxAge}`)
+    .header('cache-control', `${cacheScope}, max-age=${maxAge}`)
     .header('x-content-type-options', 'nosniff')
     .send(bytes)
 }
 
 export const filesRoutes: FastifyPluginAsync = async (app) => {
   const { uploadDir, maxUploadBytes } = app.settings
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12, fieldNameSize: 100 } })
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12, fieldNameSize: 100, headerPairs: 50 } })
+  await sweepUnfinished(uploadDir, Date.now())
 
   app.post('/resource/oss/upload', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, `${MSG.badInput}：请以表单方式上传文件`)
-    const part = await request.file()
+    const part = await multipartStep(() => request.file())
     if (!part) throw new ApiError(400, `${MSG.badInput}：请选择要上传的图片`)
     if (part.fieldname !== 'file') {
       part.file.resume()
@@ -45,38 +80,61 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
       part.file.resume()
       throw new ApiError(400, NOT_AN_IMAGE)
     }
-    const bytes = await part.toBuffer() // a file over the limit fails here with 413
+    const bytes = await multipartStep(() => part.toBuffer()) // a file over the limit fails here with 413
     const kind = sniffImage(bytes)
     if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
+    const now = app.clock.now()
+    if (!(await hitLimit(app.db, { key: `upload:user:${user.id}`, windowMs: DAY, max: app.settings.uploadsPerUserPerDay }, now))) {
+      throw new ApiError(429, '今日上传次数已达上限，请明天再试')
+    }
 
     const ossId = newId()
-    const fileName = `${ossId}.${kind}`
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    const finalPath = path.join(uploadDir, fileName)
+    const partPath = finalPath + PART_SUFFIX
     await fs.mkdir(uploadDir, { recursive: true })
-    await fs.writeFile(path.join(uploadDir, fileName), bytes, { flag: 'wx' })
+    // written aside, recorded, then put in place: a crash at any step leaves no served file without its row
+    await fs.writeFile(partPath, bytes, { flag: 'wx' })
     const originalName = (part.filename || fileName).slice(-120)
-    await app.db
-      .insertInto('oss_files')
-      .values({
-        oss_id: ossId,
-        file_name: fileName,
-        original_name: originalName,
-        content_type: CONTENT_TYPES[kind],
-        size: bytes.length,
-        user_id: user.id,
-        create_time: formatDateTime(app.clock.now()),
-      })
-      .execute()
+    try {
+      await app.db
+        .insertInto('oss_files')
+        .values({
+          oss_id: ossId,
+          file_name: fileName,
+          original_name: originalName,
+          content_type: CONTENT_TYPES[kind],
+          size: bytes.length,
+          user_id: user.id,
+          create_time: formatDateTime(now),
+        })
+        .execute()
+      await fs.rename(partPath, finalPath)
+    } catch (error) {
+      await fs.rm(partPath, { force: true })
+      throw error
+    }
     const url = absoluteUrl(baseUrlOf(request), `/api/resource/oss/file/${fileName}`)
     return ok({ url, fileName: originalName, ossId }, '上传成功')
   })
 
   // Image views load these directly: no token and no clientId header can come with them.
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
     '/resource/oss/file/:name',
     { config: { auth: 'public', clientIdExempt: true } },
     async (request, reply) => {
       const { name } = request.params
       if (!STORED_NAME.test(name)) throw new ApiError(404, MSG.notFound)
+      const row = await app.db.selectFrom('oss_files').select(['personal']).where('file_name', '=', name).executeTakeFirst()
+      if (!row) throw new ApiError(404, MSG.notFound)
+      if (Number(row.personal) === 1) {
+        const q = request.query
+        const expires = typeof q.expires === 'string' ? q.expires : undefined
+        const sig = typeof q.sig === 'string' ? q.sig : undefined
+        // the same answer as for a file that does not exist: nothing tells a stranger it is there
+        if (!signatureValid(app.settings.fileUrlSecret, name, expires, sig, app.clock.now())) throw new ApiError(404, MSG.notFound)
+        return sendFile(reply, path.join(uploadDir, name), name.split('.')[1], 300, 'private')
+      }
       return sendFile(reply, path.join(uploadDir, name), name.split('.')[1], 31_536_000)
     },
   )

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export interface OssFilesTable {
   oss_id: string
   /** generated name under the upload directory */
@@ -6,6 +8,8 @@ export interface OssFilesTable {
   content_type: string
   size: number
   user_id: string
+  /** 1: served only through a signed address (identity pictures, invoices) */
+  personal: Generated<number>
   create_time: string
 }
 

@@ -15,8 +15,8 @@ export const parkingMigrations: Migration[] = [
         .addColumn('free_spaces', 'integer', (c) => c.notNull())
         .addColumn('fee_standard', 'text', (c) => c.notNull())
         .addColumn('park_address', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
         .addColumn('photo', 'text')
         .addColumn('monthly', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('month_price_cents', 'integer', (c) => c.notNull().defaultTo(0))
@@ -71,6 +71,13 @@ export const parkingMigrations: Migration[] = [
         .addColumn('create_time', 'text', (c) => c.notNull())
         .addColumn('paid_time', 'text')
         .execute()
+    },
+  },
+  {
+    name: 'parking-002-card-park-active',
+    async up(db) {
+      // car parks already on a card stay covered; new ones wait for a paid renewal
+      await db.schema.alterTable('month_card_park').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute()
     },
   },
 ]

@@ -12,7 +12,7 @@ export interface MonthCardRecord {
   ownerName: string
   phone: string
   endDate: string
-  /** "1" valid today, "0" expired */
+  /** "1" valid today, "0" expired or not yet paid for */
   status: string
   /** price per month of all its car parks together */
   monthMoney: string
@@ -25,14 +25,18 @@ interface CardPark {
   park_id: string
   park_name: string
   month_price_cents: number
+  active: number
 }
+
+/** Shown after the name of a car park that a paid renewal has yet to cover. */
+export const PENDING_PARK_SUFFIX = '（续费后生效）'
 
 function parksOfCards(db: DbOrTrx, cardIds: string[]): Promise<CardPark[]> {
   if (cardIds.length === 0) return Promise.resolve([])
   return db
     .selectFrom('month_card_park')
     .innerJoin('park_info', 'park_info.id', 'month_card_park.park_id')
-    .select(['month_card_park.card_id', 'month_card_park.park_id', 'park_info.park_name', 'park_info.month_price_cents'])
+    .select(['month_card_park.card_id', 'month_card_park.park_id', 'month_card_park.active', 'park_info.park_name', 'park_info.month_price_cents'])
     .where('month_card_park.card_id', 'in', cardIds)
     .orderBy('park_info.park_name')
     .execute()
@@ -56,16 +60,18 @@ export async function listCardsOfUser(db: DbOrTrx, userId: string, today: string
 }
 
 function toCardRecord(card: MonthCardTable, parks: CardPark[], today: string): MonthCardRecord {
+  // the renewal price covers every car park on the card, the waiting ones included
   const monthCents = monthCentsOf(parks)
+  const covered = parks.filter((p) => Number(p.active) === 1)
   return {
     id: card.id,
     plateNo: card.plate_no,
-    lotIds: parks.map((p) => p.park_id),
-    lotNames: parks.map((p) => p.park_name),
+    lotIds: covered.map((p) => p.park_id),
+    lotNames: parks.map((p) => (Number(p.active) === 1 ? p.park_name : `${p.park_name}${PENDING_PARK_SUFFIX}`)),
     ownerName: card.owner_name,
     phone: card.owner_phone,
     endDate: card.end_date,
-    status: card.end_date >= today ? '1' : '0',
+    status: card.end_date >= today && covered.length > 0 ? '1' : '0',
     monthMoney: formatMoney(monthCents),
     monthMoneyActual: monthCents > 0 ? renewalOffers(monthCents) : [],
     createTime: card.create_time,

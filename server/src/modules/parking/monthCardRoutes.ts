@@ -51,7 +51,7 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
           .execute()
       } else {
         cardId = newId()
-        // a new card is valid once it is paid for: it ends today until the first renewal
+        // a new card is valid once it is paid for: its car parks wait for the first renewal
         await trx
           .insertInto('month_card')
           .values({
@@ -66,7 +66,8 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
           })
           .execute()
       }
-      await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id }).execute()
+      // nothing is covered before it is paid for: the car park joins with the next paid renewal
+      await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id, active: 0 }).execute()
     })
     return ok(null, '开通成功')
   })

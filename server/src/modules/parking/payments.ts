@@ -38,5 +38,6 @@ export async function monthCardRenewalPaid(orderNo: string, trx: Transaction<Dat
     .set({ end_date: extendEndDate(card.end_date, today, renewal.months), update_time: paidAt })
     .where('id', '=', card.id)
     .execute()
+  await trx.updateTable('month_card_park').set({ active: 1 }).where('card_id', '=', card.id).where('active', '=', 0).execute()
   await trx.updateTable('month_card_renewal').set({ status: '3', paid_time: paidAt }).where('order_no', '=', orderNo).execute()
 }

@@ -1,4 +1,5 @@
 // Car parks, parking orders by plate, and the users' monthly parking cards.
+import type { Generated } from 'kysely'
 
 export interface ParkInfoTable {
   id: string
@@ -56,6 +57,8 @@ export interface MonthCardTable {
 export interface MonthCardParkTable {
   card_id: string
   park_id: string
+  /** 1 once a paid renewal covers this car park; 0 while it waits for one */
+  active: Generated<number>
 }
 
 /** A renewal waiting for (or done by) its payment. */

@@ -12,5 +12,5 @@ export const paymentModule: OrvenaModule = {
   routes: paymentRoutes,
 }
 
-export { createPayableOrder, closePayableOrder, preparePayment, confirmPayment } from './orders.ts'
+export { createPayableOrder, closePayableOrder, preparePayment, handlePaymentNotification } from './orders.ts'
 export type { PaidHandler } from './registry.ts'

@@ -14,11 +14,35 @@ export const paymentMigrations: Migration[] = [
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('unpaid'))
         .addColumn('prepay_id', 'text', (c) => c.unique())
-        .addColumn('prepay_expires_at', 'integer')
+        .addColumn('prepay_expires_at', 'bigint')
         .addColumn('create_time', 'text', (c) => c.notNull())
         .addColumn('paid_at', 'text')
         .execute()
       await db.schema.createIndex('payable_orders_user').on('payable_orders').columns(['user_id', 'status']).execute()
+    },
+  },
+  {
+    name: 'payment-002-attempts',
+    async up(db) {
+      await db.schema
+        .createTable('payment_attempts')
+        .addColumn('prepay_id', 'text', (c) => c.primaryKey())
+        .addColumn('order_no', 'text', (c) => c.notNull().references('payable_orders.order_no').onDelete('cascade'))
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('transaction_id', 'text')
+        .execute()
+      await db.schema.createIndex('payment_attempts_order').on('payment_attempts').column('order_no').execute()
+      // prepay ids handed out before attempts were kept
+      const live = await db.selectFrom('payable_orders').select(['prepay_id', 'order_no', 'amount_cents', 'prepay_expires_at', 'status']).where('prepay_id', 'is not', null).execute()
+      for (const o of live) {
+        await db
+          .insertInto('payment_attempts')
+          .values({ prepay_id: o.prepay_id as string, order_no: o.order_no, amount_cents: o.amount_cents, created_at: (o.prepay_expires_at ?? 0) - 2 * 3600_000, expires_at: o.prepay_expires_at ?? 0, state: o.status === 'paid' ? 'paid' : 'open', transaction_id: null })
+          .execute()
+      }
     },
   },
 ]

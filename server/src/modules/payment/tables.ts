@@ -17,8 +17,22 @@ export interface PayableOrdersTable {
   paid_at: string | null
 }
 
+export type AttemptState = 'open' | 'paid' | 'refund_due'
+
+/** Every prepay id an order was given; a payment may arrive for any of them. */
+export interface PaymentAttemptsTable {
+  prepay_id: string
+  order_no: string
+  amount_cents: number
+  created_at: number
+  expires_at: number
+  state: AttemptState
+  transaction_id: string | null
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     payable_orders: PayableOrdersTable
+    payment_attempts: PaymentAttemptsTable
   }
 }

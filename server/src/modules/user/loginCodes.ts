@@ -1,33 +1,49 @@
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http/envelope.ts'
+import { hitLimit, usedOf, type Limit } from '../../http/rateLimit.ts'
 
-// One-time SMS codes. Only a salted hash is stored; a code lives 5 minutes, allows 5 tries and a phone
-// gets at most one code a minute and ten an hour.
+// One-time SMS codes. Only a salted hash is stored; a code lives 5 minutes and a phone gets at most one
+// code a minute. Limits are counted per sending address as well as per phone, so that a stranger who
+// asks for codes or guesses them from their own address uses up their own allowance, not the owner's.
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
+/** wrong guesses one address may make at one code */
 export const MAX_ATTEMPTS = 5
-const MAX_PER_HOUR = 10
+/** wrong guesses at one code from every address together, before it is void */
+const MAX_ATTEMPTS_ALL = 20
+/** wrong guesses an address may make in an hour, whatever the phones */
+const MAX_GUESSES_PER_ADDRESS = 30
+const HOUR = 3600_000
 
 function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-export async function sendCode(app: FastifyInstance, phone: string, purpose: string): Promise<void> {
+export async function sendCode(app: FastifyInstance, phone: string, purpose: string, address: string): Promise<void> {
   const now = app.clock.now()
+  const limits = app.settings.sms
+  const last = await app.db
+    .selectFrom('sms_codes')
+    .select('sent_at')
+    .where('phone', '=', phone)
+    .orderBy('sent_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+
+  // the address's own allowance first, so a refused stranger never counts against the phone
+  const checks: [Limit, string][] = [
+    [{ key: `sms:addr:${address}`, windowMs: HOUR, max: limits.perAddress }, '请求过于频繁，请稍后再试'],
+    [{ key: 'sms:all', windowMs: HOUR, max: limits.total }, '短信服务繁忙，请稍后再试'],
+    [{ key: `sms:phone-addr:${phone}:${address}`, windowMs: HOUR, max: limits.perPhoneAndAddress }, '验证码发送次数过多，请一小时后再试'],
+    [{ key: `sms:phone:${phone}`, windowMs: HOUR, max: limits.perPhone }, '验证码发送次数过多，请一小时后再试'],
+  ]
+  for (const [limit, msg] of checks) if (!(await hitLimit(app.db, limit, now))) throw new ApiError(429, msg)
+
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   await app.db.transaction().execute(async (trx) => {
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select(['sent_at'])
-      .where('phone', '=', phone)
-      .where('sent_at', '>', now - 3600_000)
-      .orderBy('sent_at', 'desc')
-      .execute()
-    if (recent.length > 0 && now - recent[0].sent_at < RESEND_INTERVAL_MS) {
-      throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
-    }
-    if (recent.length >= MAX_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试')
     await trx
       .updateTable('sms_codes')
       .set({ state: 'void' })
@@ -45,38 +61,47 @@ export async function sendCode(app: FastifyInstance, phone: string, purpose: str
 }
 
 /** Checks and uses up a code; a refusal says what the user should do. */
-export async function verifyCode(app: FastifyInstance, phone: string, purpose: string, code: string): Promise<void> {
+export async function verifyCode(app: FastifyInstance, phone: string, purpose: string, code: string, address: string): Promise<void> {
   const now = app.clock.now()
-  // The refusal is decided inside the transaction but thrown after it, so that a counted try is kept.
-  const refusal = await app.db.transaction().execute(async (trx): Promise<string | null> => {
-    const row = await trx
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (!row || row.state === 'used') return '请先获取验证码'
-    if (row.state === 'void') return '验证码已失效，请重新获取'
-    if (row.expires_at <= now) {
-      await trx.updateTable('sms_codes').set({ state: 'void' }).where('id', '=', row.id).execute()
-      return '验证码已过期，请重新获取'
-    }
-    const given = Buffer.from(hashCode(row.salt, code))
-    const wanted = Buffer.from(row.code_hash)
-    if (given.length === wanted.length && crypto.timingSafeEqual(given, wanted)) {
-      await trx.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', row.id).execute()
-      return null
-    }
-    const attempts = row.attempts + 1
-    const exhausted = attempts >= MAX_ATTEMPTS
-    await trx
-      .updateTable('sms_codes')
-      .set({ attempts, state: exhausted ? 'void' : 'active' })
-      .where('id', '=', row.id)
-      .execute()
-    return exhausted ? '验证码错误次数过多，请重新获取' : '验证码错误'
-  })
-  if (refusal) throw new ApiError(400, refusal)
+  const guesses: Limit = { key: `guess:addr:${address}`, windowMs: HOUR, max: MAX_GUESSES_PER_ADDRESS }
+  if ((await usedOf(app.db, guesses, now)) >= guesses.max) throw new ApiError(429, '尝试次数过多，请稍后再试')
+
+  const row = await app.db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row || row.state === 'used') throw new ApiError(400, '请先获取验证码')
+  if (row.state === 'void') throw new ApiError(400, '验证码已失效，请重新获取')
+  if (row.expires_at <= now) {
+    await app.db.updateTable('sms_codes').set({ state: 'void' }).where('id', '=', row.id).execute()
+    throw new ApiError(400, '验证码已过期，请重新获取')
+  }
+  const mine: Limit = { key: `guess:code:${row.id}:${address}`, windowMs: CODE_TTL_MS, max: MAX_ATTEMPTS }
+  if ((await usedOf(app.db, mine, now)) >= mine.max) throw new ApiError(400, '验证码已失效，请重新获取')
+
+  const given = Buffer.from(hashCode(row.salt, code))
+  const wanted = Buffer.from(row.code_hash)
+  if (given.length === wanted.length && crypto.timingSafeEqual(given, wanted)) {
+    // two logins racing with one code: one of them uses it
+    const used = await app.db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', row.id).where('state', '=', 'active').executeTakeFirst()
+    if (Number(used.numUpdatedRows) === 0) throw new ApiError(400, '请先获取验证码')
+    return
+  }
+  await hitLimit(app.db, guesses, now)
+  const withinMine = await hitLimit(app.db, mine, now)
+  const counted = await app.db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', row.id)
+    .returning('attempts')
+    .executeTakeFirstOrThrow()
+  if (Number(counted.attempts) >= MAX_ATTEMPTS_ALL) {
+    await app.db.updateTable('sms_codes').set({ state: 'void' }).where('id', '=', row.id).where('state', '=', 'active').execute()
+  }
+  const lastForMe = !withinMine || (await usedOf(app.db, mine, now)) >= mine.max
+  throw new ApiError(400, lastForMe || Number(counted.attempts) >= MAX_ATTEMPTS_ALL ? '验证码错误次数过多，请重新获取' : '验证码错误')
 }

@@ -11,7 +11,7 @@ export const LOGIN_PURPOSE = 'login'
 export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/kiro/app/user/sendLoginCode', { config: { auth: 'public' } }, async (request) => {
     const { phone } = parseInput(sendLoginCodeBody, request.body)
-    await sendCode(app, phone, LOGIN_PURPOSE)
+    await sendCode(app, phone, LOGIN_PURPOSE, request.ip)
     return ok(null, '验证码发送成功')
   })
 
@@ -21,7 +21,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!body.grantType.split(',').map((s) => s.trim()).includes('sms')) {
       throw new ApiError(400, `${MSG.badInput}：grantType 不支持该登录方式`)
     }
-    await verifyCode(app, body.phone, LOGIN_PURPOSE, body.code)
+    await verifyCode(app, body.phone, LOGIN_PURPOSE, body.code, request.ip)
     const now = app.clock.now()
     const user = await findOrRegister(app.db, body.phone, now)
     if (user.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')

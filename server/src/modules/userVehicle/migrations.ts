@@ -11,7 +11,7 @@ export const userVehicleMigrations: Migration[] = [
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('vehicle_model', 'text', (c) => c.notNull())
         .addColumn('license_plate', 'text', (c) => c.notNull())
-        .addColumn('mileage', 'real')
+        .addColumn('mileage', 'double precision')
         .addColumn('energy_type', 'text', (c) => c.notNull())
         .addColumn('register_time', 'text')
         .addColumn('usage_nature', 'text', (c) => c.notNull())

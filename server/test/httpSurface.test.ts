@@ -1,0 +1,176 @@
+import net from 'node:net'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loggedUrl } from '../src/app.ts'
+import { claimPersonalFiles, personalFileUrl } from '../src/modules/files/personalFiles.ts'
+import { DEV_CLIENT_ID, productionProblems, resolveSettings } from '../src/settings.ts'
+import { CLIENT_ID, DRIVER_PHONE, IMAGES, MAP_KEY, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
+
+let h: Harness
+let rider: string
+let driver: string
+beforeAll(async () => {
+  h = await startServer({ settings: { uploadsPerUserPerDay: 3 } })
+  rider = await h.tokenFor(RIDER_PHONE)
+  driver = await h.tokenFor(DRIVER_PHONE)
+})
+afterAll(() => h.close())
+
+function upload(token: string, extraHeaders: Record<string, string> = {}) {
+  const m = multipartFile('file', 'id-front.png', 'image/png', IMAGES.png)
+  return h.inject({
+    method: 'POST',
+    url: '/api/resource/oss/upload',
+    payload: m.payload,
+    headers: { clientid: CLIENT_ID, authorization: `Bearer ${token}`, 'content-type': m.contentType, ...extraHeaders },
+  })
+}
+
+describe('uploads', () => {
+  it('keeps a personal file from everyone but the holder of its signed address', async () => {
+    const url: string = (await upload(rider)).body.data.url
+    const riderId = (await h.get('/api/kiro/app/user/getInfo', { token: rider })).body.data.userId
+    const driverId = (await h.get('/api/kiro/app/user/getInfo', { token: driver })).body.data.userId
+    await expect(claimPersonalFiles(h.server.db, driverId, [url])).rejects.toThrow('请上传图片')
+    const [name] = await claimPersonalFiles(h.server.db, riderId, [url])
+
+    for (const token of [undefined, rider, driver]) {
+      const plain = await h.get(url, { token })
+      expect(plain.status).toBe(404)
+    }
+    const signed = personalFileUrl(h.server, '', name)
+    expect((await h.inject({ method: 'GET', url: signed })).raw.equals(IMAGES.png)).toBe(true)
+    const forged = signed.replace(/sig=[0-9a-f]+/, 'sig=' + '0'.repeat(32))
+    expect((await h.inject({ method: 'GET', url: forged })).status).toBe(404)
+    h.clock.advance(3600_000 + 1)
+    expect((await h.inject({ method: 'GET', url: signed })).status).toBe(404)
+  })
+
+  it('writes addresses without the Host header a caller sends', async () => {
+    const r = await upload(driver, { host: 'evil.example' })
+    expect(r.body.data.url).not.toContain('evil.example')
+    expect(r.body.data.url).toMatch(/^\/api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
+    const banners = await h.inject({ method: 'GET', url: '/api/kiro/banner/list', headers: { clientid: CLIENT_ID, host: 'evil.example' } })
+    expect(JSON.stringify(banners.body)).not.toContain('evil.example')
+  })
+
+  it('stops a user at the daily quota, and counts each user apart', async () => {
+    const quota = await startServer({ settings: { uploadsPerUserPerDay: 2 } })
+    try {
+      const t = await quota.tokenFor(RIDER_PHONE)
+      const other = await quota.tokenFor(DRIVER_PHONE)
+      const send = (token: string) => {
+        const m = multipartFile('file', 'a.png', 'image/png', IMAGES.png)
+        return quota.inject({ method: 'POST', url: '/api/resource/oss/upload', payload: m.payload, headers: { clientid: CLIENT_ID, authorization: `Bearer ${token}`, 'content-type': m.contentType } })
+      }
+      expect([(await send(t)).status, (await send(t)).status]).toEqual([200, 200])
+      const third = await send(t)
+      expect(third.status).toBe(429)
+      expect(third.body.msg).toBe('今日上传次数已达上限，请明天再试')
+      expect((await send(other)).status).toBe(200)
+      quota.clock.advance(24 * 3600_000)
+      expect((await send(t)).status).toBe(200)
+    } finally {
+      await quota.close()
+    }
+  })
+
+  it.each([
+    ['a body that is not multipart at all', 'multipart/form-data; boundary=xyz', Buffer.from('plain words, no parts')],
+    ['a part that never ends', 'multipart/form-data; boundary=xyz', Buffer.from('--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG')],
+    ['headers without a blank line', 'multipart/form-data; boundary=xyz', Buffer.from('--xyz\r\nContent-Disposition: form-data; name="file"\r\n--xyz--')],
+    ['no boundary', 'multipart/form-data', Buffer.from('--xyz\r\n\r\n--xyz--')],
+  ])('answers %s with 400 and a plain message', async (_label, contentType, payload) => {
+    const r = await h.inject({
+      method: 'POST',
+      url: '/api/resource/oss/upload',
+      payload,
+      headers: { clientid: CLIENT_ID, authorization: `Bearer ${rider}`, 'content-type': contentType },
+    })
+    expect(r.status).toBe(400)
+    expect(r.body.msg).toMatch(/^请求参数有误|^请选择|^仅支持/)
+  })
+})
+
+describe('connections', () => {
+  it('cuts off a request that sends its headers and one byte of body', async () => {
+    const slow = await startServer({ settings: { requestTimeoutMs: 400 } })
+    try {
+      await slow.server.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = slow.server.server.address() as net.AddressInfo
+      const socket = net.connect(port, '127.0.0.1')
+      await new Promise((resolve) => socket.once('connect', resolve))
+      const started = Date.now()
+      socket.write(`POST /api/kiro/app/user/sendLoginCode HTTP/1.1\r\nHost: x\r\nclientid: ${CLIENT_ID}\r\ncontent-type: application/json\r\ncontent-length: 40\r\n\r\n{`)
+      let answer = ''
+      socket.on('data', (d) => (answer += d.toString()))
+      await new Promise((resolve) => socket.once('close', resolve))
+      expect(Date.now() - started).toBeLessThan(5_000)
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await slow.close()
+    }
+  })
+
+})
+
+describe('readiness', () => {
+  it('answers /healthz once the database answers, with no client id or token', async () => {
+    const r = await h.inject({ method: 'GET', url: '/healthz' })
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ status: 'ok' })
+  })
+})
+
+describe('logs', () => {
+  async function linesOf(dev: boolean, level: string, url: string) {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(chunk.toString())
+        done()
+      },
+    })
+    const s = await startServer({ logger: { level, stream }, settings: { dev } })
+    try {
+      await s.get(url)
+    } finally {
+      await s.close()
+    }
+    return lines
+  }
+
+  it('writes no line per request at info level in production', async () => {
+    expect(await linesOf(false, 'info', '/api/system/dict/type/list')).toEqual([])
+    expect((await linesOf(true, 'info', '/api/system/dict/type/list')).some((l) => l.includes('/api/system/dict/type/list'))).toBe(true)
+  })
+
+  it('never writes the map key of a logged address', async () => {
+    const lines = await linesOf(true, 'info', `/ws/geocoder/v1/?address=x&key=${MAP_KEY}`)
+    expect(lines.some((l) => l.includes('/ws/geocoder/v1/'))).toBe(true)
+    expect(lines.join('')).not.toContain(MAP_KEY)
+    expect(loggedUrl(`/ws/x?a=1&key=${MAP_KEY}&b=2`)).toBe('/ws/x?a=1&key=[hidden]&b=2')
+  })
+})
+
+describe('production settings', () => {
+  it('refuses every key and secret that ships in the repository', () => {
+    const defaults = resolveSettings({ dev: false })
+    expect(defaults.clientId).toBe(DEV_CLIENT_ID)
+    expect(productionProblems(defaults)).toHaveLength(4)
+    expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
+    const own = resolveSettings({
+      dev: false,
+      clientId: 'a'.repeat(32),
+      mapWebServiceKey: 'k',
+      wxPaySandboxSecret: 's',
+      fileUrlSecret: 'f',
+    })
+    expect(productionProblems(own)).toEqual([])
+  })
+
+  it('serves the sandbox cashier only in development or when switched on', () => {
+    expect(resolveSettings({ dev: false }).paymentSandbox).toBe(false)
+    expect(resolveSettings({ dev: true }).paymentSandbox).toBe(true)
+  })
+})
