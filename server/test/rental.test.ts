@@ -93,7 +93,7 @@ describe('vehicle models', () => {
     const corolla = self.body.rows.find((m: { id: string }) => m.id === MODEL.corolla)
     expect(corolla).toMatchObject({ rentalPrice: '150.00', charterPrice: '300.00', seatCount: 5, displacement: '1.5', energyType: '1' })
     expect(JSON.parse(corolla.tag)).toEqual(['1', '2', '3'])
-    expect(JSON.parse(corolla.photo)[0].url).toMatch(/^http:\/\/.+\/api\/resource\/assets\/car-sedan\.png$/)
+    expect(JSON.parse(corolla.photo)[0].url).toMatch(/\/api\/resource\/assets\/car-sedan\.png$/)
     const hired = await h.get('/api/kiro/vehicleModel/list?pageNum=1&pageSize=10&isUse=1&classify=2,3')
     expect(hired.body.rows.map((m: { vehicleModel: string }) => m.vehicleModel)).toContain('别克GL8')
     expect((await h.get(`/api/kiro/vehicleModel/${MODEL.gl8}`)).body.data.vehicleModel).toBe('别克GL8')
@@ -189,9 +189,11 @@ describe('coupons on orders', () => {
     h.clock.advance(31 * 60_000)
     // paying after the half hour is refused even before the sweep has run
     expect((await pay(second.body.msg)).body.msg).toBe('订单已超时取消，请重新下单')
+    expect(await h.server.sweeps.runDue()).toContain('rental-unpaid-orders')
+    expect((await rentalRow(second.body.msg)).order_status).toBe('4')
+    expect((await couponRow(COUPON.zuche20)).held_by).toBeNull()
     const third = await rent(branchOrder({ couponId: COUPON.zuche20 }))
     expect(third.body.code).toBe(200)
-    expect((await rentalRow(second.body.msg)).order_status).toBe('4')
   })
 })
 

@@ -31,7 +31,7 @@ const ORDER_SORT = {
   tieBreaker: 'id',
 }
 
-/** Unpaid orders are swept this often; each order is taken by one conditional update, whichever instance runs. */
+/** Unpaid orders are swept this often; booking also sweeps first, and each order is taken by one conditional update. */
 const SWEEP_MS = 60_000
 
 /** The bare order id a cancel sends as its body ("123" or 123), kept as text so 19 digits survive. */
@@ -45,11 +45,13 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
   app.payments.registerPaidHandler(RENTAL_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'rental_order')(orderNo, trx, order.paid_at))
   app.payments.registerPaidHandler(PACKAGE_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'package_order')(orderNo, trx, order.paid_at))
 
-  const sweep = setInterval(() => {
-    expireUnpaidOrders(app.db, app.clock.now()).catch((e: unknown) => app.log.error(e, 'expiring unpaid orders'))
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  app.sweeps.register({
+    name: 'rental-unpaid-orders',
+    everyMs: SWEEP_MS,
+    run: async (db, now) => {
+      await expireUnpaidOrders(db, now)
+    },
+  })
 
   app.get('/kiro/vehicleModel/list', { config: { auth: 'public' } }, async (request) => {
     const q = parseInput(modelListQuery, request.query)
