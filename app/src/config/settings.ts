@@ -29,6 +29,8 @@ export interface Settings {
   appPackageId: string
   downloadPageUrl: string
   serviceHotline: string
+  /** the operating company, named on the about screen and the personal centre's footer */
+  companyName: string
   airTicketHotline: string
   rentalServicePhone: string
   inspectionServicePhone: string
@@ -99,6 +101,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   appPackageId: env.VITE_APP_PACKAGE_ID ?? '',
   downloadPageUrl: env.VITE_DOWNLOAD_PAGE_URL ?? '',
   serviceHotline: env.VITE_SERVICE_HOTLINE ?? '',
+  companyName: env.VITE_COMPANY_NAME ?? '',
   airTicketHotline: env.VITE_AIR_TICKET_HOTLINE ?? '',
   rentalServicePhone: env.VITE_RENTAL_SERVICE_PHONE ?? '',
   inspectionServicePhone: env.VITE_INSPECTION_SERVICE_PHONE ?? '',

@@ -1,8 +1,13 @@
+import { accountModule } from './account/index.ts'
 import { couponModule } from './coupon/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
+import { feedbackModule } from './feedback/index.ts'
 import { filesModule } from './files/index.ts'
+import { oftenAddressModule } from './oftenAddress/index.ts'
+import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
+import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { rentalModule } from './rental/index.ts'
 import { taxiModule } from './taxi/index.ts'
@@ -21,8 +26,14 @@ export const MODULES: OrvenaModule[] = [
   contentModule,
   filesModule,
   userVehicleModule,
+  oftenUserModule,
+  oftenAddressModule,
   taxiModule,
   parkingModule,
   couponModule,
   rentalModule,
+  // after every area whose records it counts or erases
+  accountModule,
+  feedbackModule,
+  orderStatsModule,
 ]

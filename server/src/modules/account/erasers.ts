@@ -1,0 +1,20 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import '../oftenAddress/tables.ts'
+import '../oftenUser/tables.ts'
+import '../parking/tables.ts'
+import '../userVehicle/tables.ts'
+import './tables.ts'
+
+/**
+ * What closing an account removes or anonymises, area by area; orders stay as records of an anonymous
+ * account. An area that keeps personal data of a user adds its one entry here.
+ */
+export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => Promise<unknown>)[] = [
+  (trx, userId) => trx.deleteFrom('user_identity').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('identity_image').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('often_user').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('often_address').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('user_vehicle').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.updateTable('month_card').set({ owner_name: '已注销用户', owner_phone: '' }).where('user_id', '=', userId).execute(),
+]

@@ -1,0 +1,69 @@
+import type { DbOrTrx } from '../../db/schema.ts'
+import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+
+/** Order state codes shared by every order type: 1 unpaid, 2 in progress, 3 completed, 4 cancelled. */
+export type OrderStatus = '1' | '2' | '3' | '4'
+
+/** What every order type tells about a user's orders: their states, and one of them by its record id. */
+export interface UserOrderType {
+  /** order type code: "1" parking, "2" rental, "3" taxi, "5" hired car, "6" inspection, "7" repair */
+  code: string
+  /** the type's label, as the order list's tab shows it */
+  label: string
+  /** how many of the user's orders of this type are in each state */
+  countByStatus(db: DbOrTrx, userId: string): Promise<{ status: string; n: number | string | bigint }[]>
+  /** the user's order with this record id, or undefined when there is none of the user's */
+  find(db: DbOrTrx, userId: string, id: string): Promise<{ id: string; orderNo: string; status: string } | undefined>
+}
+
+/**
+ * The order types a user can have. An area that adds orders adds its one entry here, with the same
+ * owner rule as its own order list, so that the personal centre's counts match the lists.
+ */
+export const USER_ORDER_TYPES: UserOrderType[] = [
+  {
+    code: '1',
+    label: '停车',
+    countByStatus: (db, userId) =>
+      parkingOrdersOfUser(db, userId)
+        .select((eb) => ['parking_order.order_status as status', eb.fn.countAll<number>().as('n')])
+        .groupBy('parking_order.order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      parkingOrdersOfUser(db, userId)
+        .select(['parking_order.id as id', 'parking_order.order_no as orderNo', 'parking_order.order_status as status'])
+        .where('parking_order.id', '=', id)
+        .executeTakeFirst(),
+  },
+]
+
+export interface OrderCounts {
+  totalCount: number
+  unpaidCount: number
+  afootCount: number
+  completeCount: number
+}
+
+export async function countUserOrders(db: DbOrTrx, userId: string): Promise<OrderCounts> {
+  const counts: OrderCounts = { totalCount: 0, unpaidCount: 0, afootCount: 0, completeCount: 0 }
+  const perType = await Promise.all(USER_ORDER_TYPES.map((t) => t.countByStatus(db, userId)))
+  for (const rows of perType) {
+    for (const row of rows) {
+      const n = Number(row.n)
+      counts.totalCount += n
+      if (row.status === '1') counts.unpaidCount += n
+      else if (row.status === '2') counts.afootCount += n
+      else if (row.status === '3') counts.completeCount += n
+    }
+  }
+  return counts
+}
+
+/** The user's order of any type with this record id. */
+export async function findUserOrder(db: DbOrTrx, userId: string, id: string) {
+  for (const type of USER_ORDER_TYPES) {
+    const order = await type.find(db, userId, id)
+    if (order) return { ...order, type }
+  }
+  return undefined
+}
