@@ -38,11 +38,3 @@ export interface CouponRecord {
   validityPeriodEnd?: string | null
   [field: string]: unknown
 }
-
-/** A frequent passenger as the renter choice lists it. */
-export interface RenterRecord {
-  id: string
-  name: string
-  phone: string
-  [field: string]: unknown
-}

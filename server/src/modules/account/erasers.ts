@@ -2,7 +2,9 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import '../oftenAddress/tables.ts'
 import '../oftenUser/tables.ts'
+import '../coupon/tables.ts'
 import '../parking/tables.ts'
+import '../rental/tables.ts'
 import '../userVehicle/tables.ts'
 import './tables.ts'
 
@@ -16,5 +18,7 @@ export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => P
   (trx, userId) => trx.deleteFrom('often_user').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('often_address').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('user_vehicle').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('user_coupon').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.updateTable('rental_order').set({ renter_name: '已注销用户', renter_phone: '' }).where('user_id', '=', userId).execute(),
   (trx, userId) => trx.updateTable('month_card').set({ owner_name: '已注销用户', owner_phone: '' }).where('user_id', '=', userId).execute(),
 ]

@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+import '../rental/tables.ts'
 
 /** Order state codes shared by every order type: 1 unpaid, 2 in progress, 3 completed, 4 cancelled. */
 export type OrderStatus = '1' | '2' | '3' | '4'
@@ -33,6 +34,42 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
       parkingOrdersOfUser(db, userId)
         .select(['parking_order.id as id', 'parking_order.order_no as orderNo', 'parking_order.order_status as status'])
         .where('parking_order.id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
+    code: '2',
+    label: '租车',
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('rental_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('rental_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
+    code: '5',
+    label: '配驾包车',
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('package_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('package_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
         .executeTakeFirst(),
   },
 ]

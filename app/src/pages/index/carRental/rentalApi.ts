@@ -1,7 +1,7 @@
 // Server calls of the rental and hired-car screens.
 import { request } from '@/utils/request'
 import type { ApiResponse, PageQuery } from '@/types/api'
-import type { CouponRecord, RenterRecord, VehicleModelRow } from '@/types/rental'
+import type { CouponRecord, VehicleModelRow } from '@/types/rental'
 
 export interface ModelQuery extends PageQuery {
   isUse: number
@@ -30,13 +30,4 @@ export interface CouponQuery extends PageQuery {
 
 export function listCoupons(query: CouponQuery): Promise<ApiResponse<unknown, CouponRecord>> {
   return request<unknown, CouponRecord>({ url: '/kiro/userCoupon/app/list', method: 'get', data: { ...query }, closeLoading: true })
-}
-
-/** The user's frequent passengers, who can rent in their name. */
-export function listRenters(query: PageQuery): Promise<ApiResponse<unknown, RenterRecord>> {
-  return request<unknown, RenterRecord>({ url: '/kiro/oftenUser/list', method: 'get', data: { ...query }, closeLoading: true })
-}
-
-export function deleteRenter(id: string): Promise<ApiResponse> {
-  return request({ url: '/kiro/oftenUser/' + id, method: 'delete' })
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './pagedList'
+import { usePagedList } from './usePagedList'
 
 function server(total: number) {
   const calls: number[] = []
   const pending: (() => void)[] = []
-  const fetch = ({ pageNum, pageSize }: { pageNum: number; pageSize: number }) => {
+  const fetch = (pageNum: number, pageSize: number) => {
     calls.push(pageNum)
     const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - (pageNum - 1) * pageSize)) }, (_, i) => (pageNum - 1) * pageSize + i + 1)
     return new Promise<{ code: number; rows: number[]; total: number }>((resolve) => pending.push(() => resolve({ code: 200, rows, total })))
@@ -20,15 +20,15 @@ describe('paged list', () => {
   it('loads 25 rows in three pages and stops at the end', async () => {
     const s = server(25)
     const list = usePagedList(s.fetch)
-    void list.restart([0])
+    void list.restart()
     await s.flush()
-    expect(list.rows.value).toHaveLength(11)
+    expect(list.rows.value).toHaveLength(10)
     void list.loadMore()
     void list.loadMore()
     await s.flush()
     void list.loadMore()
     await s.flush()
-    expect(list.rows.value).toHaveLength(26)
+    expect(list.rows.value).toHaveLength(25)
     expect(list.state.value).toBe('done')
     void list.loadMore()
     await s.flush()
