@@ -19,8 +19,9 @@ async function riderParkingOrders() {
 }
 
 describe('order counts', () => {
-  it('count the orders of the rider’s saved plates by state; a new account has none', async () => {
+  it('count the orders of the rider’s saved plates and their inspections and repairs by state; a new account has none', async () => {
     const orders = await riderParkingOrders()
+    for (const kind of ['vehicleDetectionOrder', 'vehicleRepairOrder']) orders.push(...(await h.get(`/api/kiro/${kind}/app/list?pageNum=1&pageSize=100`, { token: rider })).body.rows)
     const by = (s: string) => orders.filter((o) => o.orderStatus === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })
     expect(r.body.data).toEqual({ totalCount: orders.length, unpaidCount: by('1'), afootCount: by('2'), completeCount: by('3') })

@@ -1,6 +1,6 @@
 // Who is logged in, their vehicles, and the server's dictionaries and protocol texts, mirrored in storage.
 import { defineStore } from 'pinia'
-import dayjs from 'dayjs'
+import { vehicleAge } from '@/utils/vehicleAge'
 import { APP_VERSION_CODE, settings } from '@/config/settings'
 import { deviceInfo, openURL, quit } from '@/platform/system'
 import { request } from '@/utils/request'
@@ -195,11 +195,8 @@ export const useAppStores = defineStore('app', {
           this.currentUserCar = {}
           return
         }
-        const now = dayjs()
-        for (const row of rows) {
-          const registered = dayjs(row.registerTime)
-          row.year = row.registerTime && registered.isValid() ? now.diff(registered, 'year') : null
-        }
+        const now = Date.now()
+        for (const row of rows) row.year = vehicleAge(row.registerTime, now)
         this.currentUserCar = rows[0]
       } catch {
         // the API client has shown the failure
