@@ -5,8 +5,8 @@ import type { DriverTaxi, FeaturedService, UserVehicle } from '@/types/user'
 import type { VehicleForm } from '@/types/repair'
 
 /** The user's saved vehicles, newest first when paged. */
-export function listUserVehicles(query: PageQuery & Record<string, unknown> = {}): Promise<ApiResponse<unknown, UserVehicle>> {
-  return request<unknown, UserVehicle>({ url: '/kiro/app/userCar/list', method: 'get', data: query })
+export function listUserVehicles(query: PageQuery & Record<string, unknown> = {}, quietLoading = false): Promise<ApiResponse<unknown, UserVehicle>> {
+  return request<unknown, UserVehicle>({ url: '/kiro/app/userCar/list', method: 'get', data: query, closeLoading: quietLoading })
 }
 
 /** The logged-in driver's taxis, in `data`. */
