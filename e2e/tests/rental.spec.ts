@@ -173,6 +173,17 @@ test.describe('time selection', () => {
   })
 })
 
+test.describe('billing rules', () => {
+  test('opens on the basic rent and switches to the deposit rule', async ({ page, app }) => {
+    await app.open('pages/index/carRental/rules')
+    await expect(page.getByTestId('rules-heading')).toHaveText('基础租金')
+    await expect(page.getByTestId('rules-content')).toContainText('租金按天计算')
+    await page.getByTestId('rules-tab').getByText('押金').click()
+    await expect(page.getByTestId('rules-heading')).toHaveText('押金')
+    await expect(page.getByTestId('rules-content')).toContainText('15个工作日内原路退还')
+  })
+})
+
 test.describe('coupon screen', () => {
   test('from the personal centre it starts on "待使用" and a tap chooses nothing', async ({ page, app }) => {
     await app.loginByToken()

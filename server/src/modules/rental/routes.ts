@@ -19,8 +19,7 @@ import { toPackageOrderRecord, toRentalOrderRecord } from './records.ts'
 import { modelListQuery, orderListQuery, packageOrderBody, recordId, rentalOrderBody } from './schemas.ts'
 
 const MODEL_SORT = {
-  columns: { createTime: 'sort', sort: 'sort', rentalPrice: 'rental_price_cents', charterPrice: 'charter_price_cents' },
-  // the catalogue's own order: "createTime" is what every list sends, and means it here
+  columns: { createTime: 'create_time', sort: 'sort', rentalPrice: 'rental_price_cents', charterPrice: 'charter_price_cents' },
   defaultOrder: [{ column: 'sort', direction: 'asc' as const }],
   tieBreaker: 'id',
 }
