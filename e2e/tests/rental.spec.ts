@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { tile } from '../support/homeHelpers'
+import { navigateInApp, tile } from '../support/homeHelpers'
 import { AIRPORT, ORVENA_SQUARE, chooseDays, choosePlace, dayKeyFromToday, drivenMetres, latestOrder, legCents, yuan } from '../support/rentalHelpers'
 
 const BOOKING = 'pages/index/carRental/index'
@@ -42,7 +42,9 @@ test.describe('self-drive rental', () => {
     await page.getByTestId('order-now').click()
     await expect(page.getByTestId('pay-now')).toBeVisible()
     await expect.poll(() => app.currentRoute()).toBe(CONFIRM)
-    test.info().annotations.push({ type: 'order-now to confirmation (ms)', description: String(Date.now() - pressed) })
+    const elapsed = Date.now() - pressed
+    test.info().annotations.push({ type: 'order-now to confirmation (ms)', description: String(elapsed) })
+    console.log(`立即下单 to the confirmation screen: ${elapsed} ms`)
 
     const fee = legCents(await drivenMetres(page, AIRPORT)) + legCents(await drivenMetres(page, ORVENA_SQUARE))
     expect(fee).toBeGreaterThan(0)
@@ -175,7 +177,10 @@ test.describe('time selection', () => {
 
 test.describe('billing rules', () => {
   test('opens on the basic rent and switches to the deposit rule', async ({ page, app }) => {
-    await app.open('pages/index/carRental/rules')
+    // the home screen loads the protocol texts the rules come from
+    await app.open('pages/index/index')
+    await expect(tile(page, '租车')).toBeVisible()
+    await navigateInApp(page, '/pages/index/carRental/rules')
     await expect(page.getByTestId('rules-heading')).toHaveText('基础租金')
     await expect(page.getByTestId('rules-content')).toContainText('租金按天计算')
     await page.getByTestId('rules-tab').getByText('押金').click()
