@@ -160,6 +160,26 @@ test.describe('self-drive rental', () => {
   })
 })
 
+test.describe('place-picking map', () => {
+  test('typing waits until the typing rests: one address lookup for three quick characters', async ({ page, app }) => {
+    await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+    await app.loginByToken()
+    const lookups: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/ws/geocoder/v1/' && url.searchParams.has('address')) lookups.push(url.searchParams.get('address') ?? '')
+    })
+    await app.open('pages/index/hiredCar/map', 'type=startAddress')
+    await expect(page.getByTestId('place-row').first()).toBeVisible({ timeout: 10_000 })
+    await page.getByTestId('place-search').locator('input').pressSequentially('机场站', { delay: 300 })
+    await page.waitForTimeout(1000)
+    expect(lookups).toEqual([])
+    await expect.poll(() => lookups, { timeout: 5000 }).toHaveLength(1)
+    expect(lookups[0]).toMatch(/机场站$/)
+    await expect(page.getByTestId('place-row').first()).toContainText('当前： ')
+  })
+})
+
 test.describe('time selection', () => {
   test('refuses the same day and hour, and a confirm without a pick-up day', async ({ page, app }) => {
     await app.loginByToken()

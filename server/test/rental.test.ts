@@ -197,6 +197,19 @@ describe('coupons on orders', () => {
   })
 })
 
+describe('expiry of unpaid orders', () => {
+  it('cancels each order once when two instances sweep at the same time', async () => {
+    const placed = await rent(branchOrder({ couponId: COUPON.zuche20 }))
+    h.clock.advance(31 * 60_000)
+    const { expireUnpaidOrders } = await import('../src/modules/rental/orders.ts')
+    const counts = await Promise.all([expireUnpaidOrders(h.server.db, h.clock.now), expireUnpaidOrders(h.server.db, h.clock.now)])
+    expect(counts[0] + counts[1]).toBe(1)
+    expect((await rentalRow(placed.body.msg)).order_status).toBe('4')
+    expect((await couponRow(COUPON.zuche20)).held_by).toBeNull()
+    expect((await pay(placed.body.msg)).body.msg).toBe('订单已关闭，无法支付')
+  })
+})
+
 describe('fleet size', () => {
   it('refuses a booking that needs more cars than the fleet has, and gets the car back when the unpaid order expires', async () => {
     // the Highlander fleet is one car, shared by rentals and hired cars

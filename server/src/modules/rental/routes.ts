@@ -54,7 +54,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/kiro/vehicleModel/list', { config: { auth: 'public' } }, async (request) => {
     const q = parseInput(modelListQuery, request.query)
-    let query = app.db.selectFrom('vehicle_model').selectAll().where('is_use', '=', Number(q.isUse ?? '1'))
+    // withdrawn models are never offered, whatever isUse asks
+    let query = app.db.selectFrom('vehicle_model').selectAll().where('is_use', '=', 1)
     if (q.classify) query = query.where('classify', 'in', q.classify.split(','))
     const { rows, total } = await runPaged(query, resolvePaging(q, MODEL_SORT))
     const base = baseUrlOf(request)
