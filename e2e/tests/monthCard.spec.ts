@@ -116,7 +116,8 @@ test.describe('monthly cards', () => {
     expect(body).toEqual({ id: expect.stringMatching(/^\d{19}$/), pName: parkName, plateNo: '川AF52810', name: '林晓' })
     await expect.poll(() => app.currentRoute()).toBe(LIST)
     const opened = page.getByTestId('month-card').filter({ hasText: '川AF52810' })
-    await expect(opened.locator('.cards__parks')).toHaveText(parkName)
+    // a new card covers nothing before its first payment, and says so
+    await expect(opened.locator('.cards__parks')).toHaveText(`${parkName}（续费后生效）`)
     await expect(page.getByTestId('month-card')).toHaveCount(2)
   })
 
