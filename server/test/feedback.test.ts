@@ -19,8 +19,12 @@ async function riderParkingOrders() {
 }
 
 describe('order counts', () => {
-  it('count the orders of the rider’s saved plates by state; a new account has none', async () => {
-    const orders = await riderParkingOrders()
+  it('count the orders of the rider’s saved plates, rentals and hired cars by state; a new account has none', async () => {
+    const own = async (path: string) => (await h.get(`${path}?pageNum=1&pageSize=100`, { token: rider })).body.rows as { id: string; orderStatus: string }[]
+    const rentals = await own('/api/kiro/rentalOrder/app/list')
+    const hired = await own('/api/kiro/packageOrder/app/list')
+    expect(rentals.length + hired.length).toBeGreaterThan(0)
+    const orders = [...(await riderParkingOrders()), ...rentals, ...hired]
     const by = (s: string) => orders.filter((o) => o.orderStatus === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })
     expect(r.body.data).toEqual({ totalCount: orders.length, unpaidCount: by('1'), afootCount: by('2'), completeCount: by('3') })
