@@ -203,7 +203,10 @@ describe('closing the account', () => {
     const token = await h.tokenFor(phone)
     const second = await h.tokenFor(phone)
     const { userId } = await profile(token)
-    await call('PUT', '/api/kiro/appUser/editUserMe', token, { nickName: '将注销', email: 'bye@example.com' })
+    const avatar = (await upload('/api/resource/oss/upload', token)).body.data.url as string
+    await call('PUT', '/api/kiro/appUser/editUserMe', token, { nickName: '将注销', email: 'bye@example.com', headPic: avatar })
+    const avatarPath = new URL(avatar, 'http://local').pathname
+    expect((await h.inject({ method: 'GET', url: avatarPath })).status).toBe(200)
     await call('PUT', '/api/kiro/appUser/editUserMe', token, {
       realNameAuthentication: '1', realName: '钱多多', idCard: '510105199403220023', idCardFront: await identityImage(token), idCardBack: await identityImage(token),
     })
@@ -212,6 +215,7 @@ describe('closing the account', () => {
 
     expect((await call('POST', '/api/kiro/appUser/app/closeAccount', token)).body.code).toBe(200)
     for (const t of [token, second]) expect((await call('GET', '/api/kiro/app/user/getInfo', t)).status).toBe(401)
+    expect((await h.inject({ method: 'GET', url: avatarPath })).status).toBe(404)
 
     const db = h.server.db
     const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()

@@ -19,9 +19,15 @@ async function riderParkingOrders() {
 }
 
 describe('order counts', () => {
-  it('count the orders of the rider’s saved plates and their inspections and repairs by state; a new account has none', async () => {
-    const orders = await riderParkingOrders()
-    for (const kind of ['vehicleDetectionOrder', 'vehicleRepairOrder']) orders.push(...(await h.get(`/api/kiro/${kind}/app/list?pageNum=1&pageSize=100`, { token: rider })).body.rows)
+  it('count the orders of the rider’s saved plates, rentals, hired cars, inspections and repairs by state; a new account has none', async () => {
+    const own = async (path: string) => (await h.get(`${path}?pageNum=1&pageSize=100`, { token: rider })).body.rows as { id: string; orderStatus: string }[]
+    const rentals = await own('/api/kiro/rentalOrder/app/list')
+    const hired = await own('/api/kiro/packageOrder/app/list')
+    const inspections = await own('/api/kiro/vehicleDetectionOrder/app/list')
+    const repairs = await own('/api/kiro/vehicleRepairOrder/app/list')
+    expect(rentals.length + hired.length).toBeGreaterThan(0)
+    expect(inspections.length * repairs.length).toBeGreaterThan(0)
+    const orders = [...(await riderParkingOrders()), ...rentals, ...hired, ...inspections, ...repairs]
     const by = (s: string) => orders.filter((o) => o.orderStatus === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })
     expect(r.body.data).toEqual({ totalCount: orders.length, unpaidCount: by('1'), afootCount: by('2'), completeCount: by('3') })

@@ -92,8 +92,10 @@ describe('malformed requests across every route', () => {
     const statuses: Record<number, number> = {}
     const perRoute = 100
     for (const route of routes) {
-      // the log-out and account-closing routes revoke the tokens they are called with: fresh ones per route
-      tokens = [undefined, await h.tokenFor(RIDER_PHONE), await h.tokenFor(DRIVER_PHONE), 'ab'.repeat(32), 'not a token']
+      // fresh logins per route: a route that ends sessions (log-out, closing the account) must not leave
+      // every route after it facing the guard alone
+      tokens[1] = await h.tokenFor(RIDER_PHONE)
+      tokens[2] = await h.tokenFor(DRIVER_PHONE)
       for (let i = 0; i < perRoute; i++) {
         const url = fillPath(rand, route.url) + oddQuery(rand)
         const body = route.method === 'GET' || route.method === 'DELETE' ? (rand() < 0.1 ? oddBody(rand) : {}) : oddBody(rand)

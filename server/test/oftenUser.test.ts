@@ -88,3 +88,18 @@ describe('frequent passengers', () => {
     }
   })
 })
+
+describe('requests as the app sends them', () => {
+  it('a delete with a JSON content type and no body is taken as having no fields; broken JSON is still refused', async () => {
+    await call('POST', '/api/kiro/oftenUser', other, VALID)
+    const [row] = (await list(other)).body.rows
+    const headers = { clientid: CLIENT_ID, authorization: `Bearer ${other}`, 'content-type': 'application/json' }
+    const r = await h.inject({ method: 'DELETE', url: `/api/kiro/oftenUser/${row.id}`, headers })
+    expect(r.body).toMatchObject({ code: 200 })
+    const broken = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"name":' })
+    expect(broken.status).toBe(400)
+    expect(broken.body.msg).toContain('请求体不是有效的JSON')
+    const polluted = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"__proto__":{"x":1}}' })
+    expect(polluted.status).toBe(400)
+  })
+})

@@ -14,11 +14,13 @@ const CENTRE = '30.659462,104.065735'
 let h: Harness
 let rider: string
 let other: string
+let seededOrders: number
 
 beforeEach(async () => {
   h = await startServer()
   rider = await h.tokenFor(RIDER_PHONE)
   other = await h.tokenFor('13700000088')
+  seededOrders = await allOrders()
 })
 afterEach(() => h.close())
 
@@ -68,7 +70,9 @@ const rent = (body: object, token = rider) => h.post('/api/kiro/rentalOrder', bo
 const hire = (body: object, token = rider) => h.post('/api/kiro/packageOrder', body, { token })
 const rentalRow = (orderNo: string) => h.server.db.selectFrom('rental_order').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
 const couponRow = (id: string) => h.server.db.selectFrom('user_coupon').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const orderCount = async () => Number((await h.server.db.selectFrom('rental_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+const allOrders = async () => Number((await h.server.db.selectFrom('rental_order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+/** rental orders placed by the test, beside the demo seed's */
+const orderCount = async () => (await allOrders()) - seededOrders
 
 async function pay(orderNo: string, token = rider) {
   const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token })
@@ -197,6 +201,19 @@ describe('coupons on orders', () => {
   })
 })
 
+describe('expiry of unpaid orders', () => {
+  it('cancels each order once when two instances sweep at the same time', async () => {
+    const placed = await rent(branchOrder({ couponId: COUPON.zuche20 }))
+    h.clock.advance(31 * 60_000)
+    const { expireUnpaidOrders } = await import('../src/modules/rental/orders.ts')
+    const counts = await Promise.all([expireUnpaidOrders(h.server.db, h.clock.now), expireUnpaidOrders(h.server.db, h.clock.now)])
+    expect(counts[0] + counts[1]).toBe(1)
+    expect((await rentalRow(placed.body.msg)).order_status).toBe('4')
+    expect((await couponRow(COUPON.zuche20)).held_by).toBeNull()
+    expect((await pay(placed.body.msg)).body.msg).toBe('订单已关闭，无法支付')
+  })
+})
+
 describe('fleet size', () => {
   it('refuses a booking that needs more cars than the fleet has, and gets the car back when the unpaid order expires', async () => {
     // the Highlander fleet is one car, shared by rentals and hired cars
@@ -246,7 +263,9 @@ describe('orders are the user’s own', () => {
     const mine = await h.get(`/api/kiro/rentalOrder/${id}`, { token: rider })
     expect(mine.body.data).toMatchObject({ orderNo: placed.body.msg, orderStatus: '1', orderAmount: '450.00', rentalStartTime: '2026-06-10 09:00:00', depositPayMethod: 2 })
     expect((await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=10', { token: other })).body.total).toBe(0)
-    expect((await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=10', { token: rider })).body.total).toBe(1)
+    const listed = (await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=10', { token: rider })).body
+    expect(listed.total).toBe(seededOrders + 1)
+    expect(listed.rows[0].orderNo).toBe(placed.body.msg)
     expect((await pay(placed.body.msg, other)).body.msg).toBe('订单不存在')
   })
 

@@ -12,9 +12,11 @@ export function fetchCouponTotal(): Promise<ApiResponse> {
   return request({ url: '/kiro/userCoupon/app/list', method: 'get', closeLoading: true })
 }
 
+// A POST goes as JSON, and an empty JSON body is refused: these calls send an empty record.
+
 /** Ends the session on the server; never shows a failure, since the app forgets the login anyway. */
 export function logoutOnServer(): void {
-  request({ url: '/kiro/app/user/logout', method: 'post', closeLoading: true, quiet: true }).catch(() => {
+  request({ url: '/kiro/app/user/logout', method: 'post', data: {}, closeLoading: true, quiet: true }).catch(() => {
     // nothing to tell: the token is dropped locally either way
   })
 }
@@ -55,7 +57,7 @@ export function changePhone(form: { phone: string; newPhone: string; code: strin
 }
 
 export function closeAccount(): Promise<ApiResponse> {
-  return request({ url: '/kiro/appUser/app/closeAccount', method: 'post' })
+  return request({ url: '/kiro/appUser/app/closeAccount', method: 'post', data: {} })
 }
 
 export function sendFeedback(body: Record<string, unknown>): Promise<ApiResponse> {

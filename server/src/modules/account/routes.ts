@@ -2,7 +2,9 @@ import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken, currentUser, hashToken, revokeUserTokens } from '../../http/auth.ts'
 import { ApiError, fail, MSG, ok } from '../../http/envelope.ts'
+import { classify } from '../../http/errors.ts'
 import { newId } from '../../http/ids.ts'
+import { hitLimit } from '../../http/rateLimit.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
 import { CONTENT_TYPES } from '../files/assets.ts'
@@ -19,6 +21,12 @@ const PHONE_TAKEN = '该手机号已被其他账号使用'
 const UPLOAD_PATH = /^\/api\/resource\/oss\/file\/([^/?#]+)$/
 /** The app's own default avatar; choosing it means having none. */
 const APP_ASSET = /^\/static\/[\w./-]+$/
+
+/** A body the multipart parser cannot read is the caller's fault, never a server failure. */
+function unreadableForm(error: unknown): never {
+  if (classify(error).unexpected) throw new ApiError(400, `${MSG.badInput}：表单格式不正确`)
+  throw error
+}
 
 /** Codes for a phone change are bound to the account that asked for them. */
 const editPhonePurpose = (userId: string) => `editPhone:${userId}`
@@ -66,15 +74,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/kiro/appUser/identityImage', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, `${MSG.badInput}：请以表单方式上传文件`)
-    const part = await request.file()
+    const part = await request.file().catch(unreadableForm)
     if (!part) throw new ApiError(400, `${MSG.badInput}：请选择要上传的图片`)
     if (part.fieldname !== 'file' || !ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
       part.file.resume()
       throw new ApiError(400, part.fieldname !== 'file' ? `${MSG.badInput}：文件字段名应为 file` : NOT_AN_IMAGE)
     }
-    const bytes = await part.toBuffer()
+    const bytes = await part.toBuffer().catch(unreadableForm) // over the size limit: 413
     const kind = sniffImage(bytes)
     if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
+    // one daily allowance with the ordinary uploads
+    const day = { key: `upload:user:${user.id}`, windowMs: 24 * 3600_000, max: app.settings.uploadsPerUserPerDay }
+    if (!(await hitLimit(app.db, day, app.clock.now()))) throw new ApiError(429, '今日上传次数已达上限，请明天再试')
     const id = newId()
     await app.db.transaction().execute(async (trx) => {
       await trx

@@ -19,8 +19,7 @@ import { toPackageOrderRecord, toRentalOrderRecord } from './records.ts'
 import { modelListQuery, orderListQuery, packageOrderBody, recordId, rentalOrderBody } from './schemas.ts'
 
 const MODEL_SORT = {
-  columns: { createTime: 'sort', sort: 'sort', rentalPrice: 'rental_price_cents', charterPrice: 'charter_price_cents' },
-  // the catalogue's own order: "createTime" is what every list sends, and means it here
+  columns: { createTime: 'create_time', sort: 'sort', rentalPrice: 'rental_price_cents', charterPrice: 'charter_price_cents' },
   defaultOrder: [{ column: 'sort', direction: 'asc' as const }],
   tieBreaker: 'id',
 }
@@ -49,7 +48,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/kiro/vehicleModel/list', { config: { auth: 'public' } }, async (request) => {
     const q = parseInput(modelListQuery, request.query)
-    let query = app.db.selectFrom('vehicle_model').selectAll().where('is_use', '=', Number(q.isUse ?? '1'))
+    // withdrawn models are never offered, whatever isUse asks
+    let query = app.db.selectFrom('vehicle_model').selectAll().where('is_use', '=', 1)
     if (q.classify) query = query.where('classify', 'in', q.classify.split(','))
     const { rows, total } = await runPaged(query, resolvePaging(q, MODEL_SORT))
     const base = baseUrlOf(request)
