@@ -150,7 +150,8 @@ test.describe('inspection and repair booking', () => {
     expect(mine.filter((o) => o.order_status === '1')).toHaveLength(0)
   })
 
-  test('books a repair at the workshop; door to door asks for the addresses', async ({ page, app, running }) => {
+  test('books a repair door to door: the addresses are asked for, then chosen on the map', async ({ page, app, running }) => {
+    await app.setPosition(30.6052, 104.0301)
     await app.loginByToken()
     await openBooking(page, app, 2)
     await expect(page.getByText('预约维修', { exact: true })).toBeVisible()
@@ -166,9 +167,27 @@ test.describe('inspection and repair booking', () => {
     await page.getByTestId('order-now').click()
     await expect(app.toast()).toContainText('请选择取车地址')
 
-    // a fresh booking starts at the workshop
-    await push(page, '/pages/index/repair/index?type=2')
-    await expect(page.getByTestId('station')).toHaveCount(2)
+    const chosen: string[] = []
+    for (const box of ['take-address', 'return-address']) {
+      await page.getByTestId(box).click()
+      await expect.poll(() => app.currentRoute()).toBe('pages/index/repair/map')
+      const row = page.getByTestId('place-row').first()
+      await expect(row).toBeVisible({ timeout: 10_000 })
+      chosen.push((await row.locator('.place-row__address').innerText()).trim())
+      await row.click()
+      await expect.poll(() => app.currentRoute()).toBe(BOOKING)
+      await expect(page.getByTestId(box)).toContainText(chosen[chosen.length - 1])
+    }
+    await field(page, 'fault-description').fill('空调不制冷')
+    await page.getByTestId('order-now').click()
+    await expect(page.getByText('预约维修成功')).toBeVisible()
+    const order = await running.server.db.selectFrom('vehicle_service_order').selectAll().where('fault_description', '=', '空调不制冷').executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ service_type: '2', service_method: '1', take_address: chosen[0], return_address: chosen[1] })
+  })
+
+  test('books a repair at the workshop with the fault described', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await openBooking(page, app, 2)
     await chooseTime(page)
     await field(page, 'contact-phone').fill('028-66882003')
     await field(page, 'fault-description').fill('起步时底盘异响')

@@ -26,6 +26,11 @@ const searchBarScreens: Record<string, string> = {
   'pages/index/repair/map': '请输入地址',
 }
 
+// Screens whose bar title follows their query: the booking without a type is the inspection's.
+const queryTitledScreens: Record<string, string> = {
+  'pages/index/repair/index': '检测',
+}
+
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
     test(entry.path, async ({ page, app }) => {
@@ -34,7 +39,7 @@ test.describe('every route opens with its title', () => {
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
       const search = searchBarScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
-      else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
+      else await expect(page.locator('.nav-bar__title').first()).toHaveText(queryTitledScreens[entry.path] ?? entry.style.navigationBarTitleText)
     })
   }
 })
