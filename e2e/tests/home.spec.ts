@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, type AppHelpers } from '../support/fixtures'
-import { appSetting, drawnDialog, recordToasts, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
+import { appSetting, drawnDialog, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
 
 const HOME = 'pages/index/index'
 const CENTRE = { latitude: 30.659462, longitude: 104.065735 }
@@ -42,14 +42,17 @@ async function bannerFirst(page: Page, wanted: (row: BannerRow) => boolean): Pro
 test.describe('home screen', () => {
   test.describe('a guest', () => {
     for (const target of ['智慧停车', '客运车票', '机票', '预约检测']) {
-      test(`tapping "${target}" asks to log in and opens the login screen`, async ({ page, app }) => {
-        const toasts = await recordToasts(page)
+      test(`tapping "${target}" opens the login screen with "请先登录" readable there`, async ({ page, app }) => {
         await app.open(HOME)
         const tappable = target === '预约检测' ? page.getByTestId('card-inspection') : tile(page, target)
         await tappable.click()
         await expect.poll(() => app.stack()).toEqual([HOME, 'pages/index/login'])
-        // the login screen's own loading indicator takes the toast's place right away
-        expect(await toasts()).toContain('请先登录')
+        await expect(app.toast()).toBeVisible()
+        await expect(app.toast()).toHaveText('请先登录')
+        // still there a second later: the login screen's loading did not take its place
+        await page.waitForTimeout(1000)
+        await expect(app.toast()).toBeVisible({ timeout: 100 })
+        await expect(app.toast()).toHaveText('请先登录', { timeout: 100 })
       })
     }
 

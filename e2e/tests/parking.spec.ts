@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { appSetting } from '../support/homeHelpers'
 import { CENTRE, dictLabels, distanceText, dragMap, parksNear, recordListCalls, type ListCall } from '../support/parkingHelpers'
 
 const FINDER = 'pages/index/parking/index'
@@ -41,6 +42,36 @@ test.describe('car park finder', () => {
     const distances = await page.getByTestId('park-distance').allTextContents()
     expect(distances.map((d) => d.trim())).toEqual(expected.map((p) => '距离：' + distanceText(CENTRE, p)))
     await expect(page.locator('[data-marker-id]')).toHaveCount(10)
+  })
+
+  test('without a tile address the car parks stand on the drawn city', async ({ page, app, request }) => {
+    const key = appSetting('VITE_MAP_WEB_SERVICE_KEY')
+    const layer = (await (await request.get(`/ws/streetlayer/v1/?key=${key}`)).json()) as { result: { features: { properties: { kind: string; class?: string } }[] } }
+    const roads = layer.result.features.filter((f) => f.properties.kind === 'road' && f.properties.class !== 'minor').length
+    expect(roads).toBeGreaterThan(10)
+    await app.open(FINDER)
+    await expect(page.getByTestId('park-item')).toHaveCount(10)
+    const map = page.getByTestId('map-parkMap')
+    await expect(map.locator('path.pmap-street-road')).toHaveCount(roads)
+    await expect(map.locator('path.pmap-street-district')).toHaveCount(3)
+    await expect(map.locator('path.pmap-street-minor')).toHaveCount(1)
+    // close up, the names of the streets and places around the centre, on the map's part of the screen
+    const box = (await map.boundingBox())!
+    const shown = (selector: string, text: string) =>
+      map.locator(`${selector} .pmap-street-label__text`, { hasText: text }).evaluateAll(
+        (els, b) =>
+          els.filter((e) => {
+            const r = e.getBoundingClientRect()
+            return getComputedStyle(e).display !== 'none' && r.width > 0 && r.left >= b.x && r.right <= b.x + b.width && r.top >= b.y && r.bottom <= b.y + b.height
+          }).length,
+        box,
+      )
+    await expect.poll(() => shown('.pmap-street-label--road', '云澜大道')).toBeGreaterThan(0)
+    await expect.poll(() => shown('.pmap-street-label--place', '云澜市中心广场')).toBe(1)
+    expect(await shown('.pmap-street-label--district', '锦溪区')).toBe(0)
+    // the drawn city takes no taps: the markers above it still answer
+    await page.locator('[data-marker-id="0"]').click()
+    await expect(page.getByTestId('park-detail')).toBeVisible()
   })
 
   test('tapping the first marker opens that car park’s details, and the arrow goes back to the list', async ({ page, app, running }) => {

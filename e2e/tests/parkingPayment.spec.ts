@@ -42,6 +42,47 @@ test.describe('parking fee screen', () => {
     expect(await app.currentRoute()).toBe(FEE)
   })
 
+  test('keys that cannot make a plate are greyed, an unfinished plate is not sent, a finished one is', async ({ page, app }) => {
+    await app.loginByToken('13700000034')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/kiro/parkingOrder/list') asked.push(url.searchParams.get('licensePlate') ?? '')
+    })
+    await app.open(FEE)
+    const keys = page.locator('.pk-keys')
+    const key = (text: string) => keys.locator('.pk-keys__key').filter({ has: page.getByText(text, { exact: true }) })
+    const change = keys.locator('[aria-label="切换键盘"]')
+    await expect(key('警')).toHaveClass(/pk-keys__key--disabled/)
+    for (const ch of '川A1234') await key(ch).click()
+    // I and O are never on plates: greyed, and tapping them types nothing
+    await expect(key('I')).toHaveClass(/pk-keys__key--disabled/)
+    await key('I').click()
+    await key('O').click()
+    // 台 ends no mainland plate
+    await change.click()
+    await key('...').click()
+    await expect(key('台')).toHaveClass(/pk-keys__key--disabled/)
+    await key('台').click()
+    await keys.getByText('完成', { exact: true }).click()
+    await expect(page.getByTestId('plate-field')).toHaveText('川A1234')
+    await page.getByTestId('search-orders').click()
+    await expect(app.toast()).toHaveText('请输入完整的车牌号')
+    expect(await app.currentRoute()).toBe(FEE)
+
+    // finished with a special ending, the plate goes through and the server takes it
+    await page.getByTestId('plate-field').click()
+    await change.click()
+    await key('学').click()
+    await keys.getByText('完成', { exact: true }).click()
+    await expect(page.getByTestId('plate-field')).toHaveText('川A1234学')
+    await page.getByTestId('search-orders').click()
+    await expect.poll(() => app.currentRoute()).toBe(ORDERS)
+    await expect(page.getByText('暂无数据~')).toBeVisible()
+    await expect(app.toast()).not.toBeVisible()
+    expect(asked).toEqual(['川A1234学'])
+  })
+
   test('keeps searched plates newest first without repeats, opens and deletes each entry', async ({ page, app }) => {
     await app.loginByToken('13700000033')
     await app.open(FEE)

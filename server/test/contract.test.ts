@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { RIDER_PHONE, DRIVER_PHONE, startServer, type Harness } from './harness.ts'
+import { MSG } from '../src/http/envelope.ts'
+import { RIDER_PHONE, DRIVER_PHONE, logTo, refusalReasons, startServer, type Harness } from './harness.ts'
 
 let h: Harness
+const log: string[] = []
 let rider: string
 let driver: string
 beforeAll(async () => {
-  h = await startServer()
+  h = await startServer({ logger: logTo(log) })
   rider = await h.tokenFor(RIDER_PHONE)
   driver = await h.tokenFor(DRIVER_PHONE)
 })
@@ -97,12 +99,12 @@ describe('paging', () => {
     ['pageNum=1&pageNum=2', 'pageNum'],
     ['pageNum=1&orderByColumn=dict_id;drop', 'orderByColumn'],
     ['pageNum=1&isAsc=sideways', 'isAsc'],
-  ])('refuses %s naming the field', async (q, field) => {
+  ])('refuses %s with the plain message, naming the field only in the log', async (q, field) => {
+    log.length = 0
     const r = await h.get(url(q))
     expect(r.status).toBe(400)
-    expect(r.body.code).toBe(400)
-    expect(r.body.msg).toContain('请求参数有误')
-    expect(r.body.msg).toContain(field)
+    expect(r.body).toEqual({ code: 400, msg: MSG.badInput, data: null })
+    expect(refusalReasons(log).some((reason) => reason.includes(field))).toBe(true)
   })
 })
 

@@ -140,3 +140,16 @@ export const IMAGES = {
 }
 
 export const CHINESE = /[\u4e00-\u9fa5]/
+
+/** Logger options that keep the server's log lines (JSON texts) in `lines`. */
+export function logTo(lines: string[]) {
+  return { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
+}
+
+/** The reasons of the "request refused" lines of a kept log. */
+export function refusalReasons(lines: readonly string[]): string[] {
+  return lines
+    .map((l) => JSON.parse(l) as { msg?: string; reason?: string })
+    .filter((e) => e.msg === 'request refused' && typeof e.reason === 'string')
+    .map((e) => e.reason as string)
+}

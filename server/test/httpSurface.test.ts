@@ -2,6 +2,7 @@ import net from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loggedUrl } from '../src/app.ts'
+import { MSG } from '../src/http/envelope.ts'
 import { claimPersonalFiles, personalFileUrl } from '../src/modules/files/personalFiles.ts'
 import { DEV_CLIENT_ID, productionProblems, resolveSettings } from '../src/settings.ts'
 import { CLIENT_ID, DRIVER_PHONE, IMAGES, MAP_KEY, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
@@ -88,7 +89,7 @@ describe('uploads', () => {
       headers: { clientid: CLIENT_ID, authorization: `Bearer ${rider}`, 'content-type': contentType },
     })
     expect(r.status).toBe(400)
-    expect(r.body.msg).toMatch(/^请求参数有误|^请选择|^仅支持/)
+    expect([MSG.badInput, '请选择要上传的图片', '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片']).toContain(r.body.msg)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CITY_CENTRE, PLACES } from '../src/sandbox/map/gazetteer.ts'
+import { CITY_CENTRE, DISTRICTS, PLACES, STREETS } from '../src/sandbox/map/gazetteer.ts'
 import { distanceMetres } from '../src/sandbox/map/geo.ts'
 import { MAP_KEY, startServer, type Harness } from './harness.ts'
 
@@ -31,6 +31,7 @@ describe('key', () => {
     ['/ws/geocoder/v1/', { location: '30.659462,104.065735' }],
     ['/ws/direction/v1/driving/', { from: '30.65,104.06', to: '30.66,104.07' }],
     ['/ws/place/v1/suggestion', { keyword: '医院' }],
+    ['/ws/streetlayer/v1/', {}],
   ])('%s without the right key answers status 311', async (path, params) => {
     expect(await call(path, params)).toMatchObject({ status: 311, message: 'key格式错误' })
     expect(await call(path, { ...params, key: 'ORVNA-XXXXX-LOCAL-SANDB-OXKEY-00001' })).toMatchObject({ status: 311 })
@@ -148,4 +149,91 @@ describe('place suggestion', () => {
 it('the gazetteer stays within the service area', () => {
   for (const p of PLACES) expect(distanceMetres(p.location, CITY_CENTRE), p.title).toBeLessThan(8500)
   expect(new Set(PLACES.map((p) => p.id)).size).toBe(PLACES.length)
+})
+
+describe('street layer', () => {
+  type Position = [number, number]
+  interface Feature {
+    properties: { kind: string; name: string; class?: string; label?: Position }
+    geometry: { type: string; coordinates: unknown }
+  }
+  let features: Feature[]
+  beforeAll(async () => {
+    const body = await call('/ws/streetlayer/v1/', { key: MAP_KEY })
+    expect(body).toMatchObject({ status: 0, result: { type: 'FeatureCollection' } })
+    features = body.result.features
+  })
+  const of = (kind: string) => features.filter((f) => f.properties.kind === kind)
+  const at = ([lng, lat]: Position) => ({ lat, lng })
+
+  /** Ray casting over the outline ([lng, lat] ring). */
+  function inside(ring: Position[], p: { lat: number; lng: number }): boolean {
+    let hit = false
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i]
+      const [xj, yj] = ring[j]
+      if (yi > p.lat !== yj > p.lat && p.lng < ((xj - xi) * (p.lat - yi)) / (yj - yi) + xi) hit = !hit
+    }
+    return hit
+  }
+
+  /** Metres from a point to a line, on short distances where degrees can be taken as flat. */
+  function metresToLine(line: Position[], p: { lat: number; lng: number }): number {
+    const kx = Math.cos((p.lat * Math.PI) / 180)
+    let best = Infinity
+    for (let i = 1; i < line.length; i++) {
+      const [ax, ay] = [(line[i - 1][0] - p.lng) * kx, line[i - 1][1] - p.lat]
+      const [bx, by] = [(line[i][0] - p.lng) * kx, line[i][1] - p.lat]
+      const dx = bx - ax
+      const dy = by - ay
+      const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy || 1)))
+      best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy) * 111_320)
+    }
+    return best
+  }
+
+  it('puts every place inside the outline of its own district, and only that one', () => {
+    expect(of('district').map((d) => d.properties.name).sort()).toEqual(DISTRICTS.map((d) => d.name).sort())
+    for (const place of PLACES) {
+      const holding = of('district').filter((d) => inside((d.geometry.coordinates as Position[][])[0], place.location)).map((d) => d.properties.name)
+      expect(holding, place.title).toEqual([place.district])
+    }
+    for (const d of of('district')) {
+      expect(inside((d.geometry.coordinates as Position[][])[0], at(d.properties.label!)), d.properties.name).toBe(true)
+    }
+  })
+
+  it('draws every street of the gazetteer close past the places on it', () => {
+    const roads = new Map(of('road').map((r) => [r.properties.name, r.geometry.coordinates as Position[]]))
+    for (const street of STREETS) expect(roads.has(street), street).toBe(true)
+    for (const place of PLACES) {
+      expect(metresToLine(roads.get(place.street)!, place.location), `${place.title} on ${place.street}`).toBeLessThan(300)
+    }
+  })
+
+  it('lays the side streets inside the city and off its parks and lakes', () => {
+    const side = of('road').filter((r) => r.properties.class === 'minor')
+    expect(side).toHaveLength(1)
+    const lines = side[0].geometry.coordinates as Position[][]
+    expect(lines.length).toBeGreaterThan(100)
+    const areas = [...of('park'), ...of('lake')].map((a) => (a.geometry.coordinates as Position[][])[0])
+    const districts = of('district').map((d) => (d.geometry.coordinates as Position[][])[0])
+    for (const [a, b] of lines) {
+      for (const p of [a, b, [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2] as Position]) {
+        expect(districts.some((d) => inside(d, at(p))), `${p}`).toBe(true)
+        expect(areas.some((r) => inside(r, at(p))), `${p}`).toBe(false)
+      }
+    }
+  })
+
+  it('names every place of the gazetteer at its position, and has water and parks', () => {
+    const places = of('place')
+    expect(places.map((p) => p.properties.name).sort()).toEqual(PLACES.map((p) => p.title).sort())
+    for (const place of PLACES) {
+      const f = places.find((p) => p.properties.name === place.title)!
+      expect(f.geometry).toEqual({ type: 'Point', coordinates: [place.location.lng, place.location.lat] })
+    }
+    expect(of('river').length + of('lake').length).toBeGreaterThan(0)
+    expect(of('park').length).toBeGreaterThan(0)
+  })
 })

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DRIVER_PHONE, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+import { MSG } from '../src/http/envelope.ts'
+import { DRIVER_PHONE, RIDER_PHONE, logTo, refusalReasons, startServer, type Harness } from './harness.ts'
 
 let h: Harness
+const log: string[] = []
 let rider: string
 let driver: string
 beforeAll(async () => {
-  h = await startServer()
+  h = await startServer({ logger: logTo(log) })
   rider = await h.tokenFor(RIDER_PHONE)
   driver = await h.tokenFor(DRIVER_PHONE)
 })
@@ -78,10 +80,12 @@ describe('car park list', () => {
     ['userLat=30&userLng=181', 'userLng'],
     ['pageSize=0', 'pageSize'],
     ['pageNum=1&orderByColumn=latitude;drop', 'orderByColumn'],
-  ])('refuses %s naming %s', async (q, field) => {
+  ])('refuses %s with the plain message, naming %s only in the log', async (q, field) => {
+    log.length = 0
     const r = await list(q)
     expect(r.status).toBe(400)
-    expect(r.body.msg).toContain(field)
+    expect(r.body.msg).toBe(MSG.badInput)
+    expect(refusalReasons(log).some((reason) => reason.includes(field))).toBe(true)
   })
 
   it('is open to anyone with the client id, and to no one without it', async () => {

@@ -123,7 +123,7 @@ describe('the sandbox cashier', () => {
   it('refuses a body without a prepay id', async () => {
     const r = await h.post('/sandbox/pay', {})
     expect(r.status).toBe(400)
-    expect(r.body.msg).toBe('请求参数有误：prepayid 不能为空')
+    expect(r.body.msg).toBe('prepayid 不能为空')
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+import { MSG } from '../src/http/envelope.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -47,7 +48,7 @@ describe('sending', () => {
   it.each([['12345678901'], ['1380000000'], ['23800000001'], ['']])('refuses the number "%s"', async (phone) => {
     const r = await send(phone)
     expect(r.status).toBe(400)
-    expect(r.body.msg).toBe('请求参数有误：手机号码格式不正确')
+    expect(r.body.msg).toBe('手机号码格式不正确')
     expect(h.server.smsOutbox.all()).toHaveLength(0)
   })
 })
@@ -100,10 +101,11 @@ describe('logging in', () => {
   })
 
   it.each([
-    [{ phone: RIDER_PHONE, clientId: CLIENT_ID, grantType: 'sms' }, '请求参数有误：请输入验证码'],
-    [{ phone: RIDER_PHONE, code: '', clientId: CLIENT_ID, grantType: 'sms' }, '请求参数有误：请输入验证码'],
-    [{ phone: RIDER_PHONE, code: '123456', clientId: CLIENT_ID, grantType: 'password' }, '请求参数有误：grantType 不支持该登录方式'],
-    [{ phone: RIDER_PHONE, code: '123456', grantType: 'sms' }, '请求参数有误：clientId 不能为空'],
+    [{ phone: RIDER_PHONE, clientId: CLIENT_ID, grantType: 'sms' }, '请输入验证码'],
+    [{ phone: RIDER_PHONE, code: '', clientId: CLIENT_ID, grantType: 'sms' }, '请输入验证码'],
+    // what the app sends by itself is no message for the user
+    [{ phone: RIDER_PHONE, code: '123456', clientId: CLIENT_ID, grantType: 'password' }, MSG.badInput],
+    [{ phone: RIDER_PHONE, code: '123456', grantType: 'sms' }, MSG.badInput],
   ])('refuses an incomplete login %#', async (body, msg) => {
     const r = await h.post('/api/kiro/app/user/login', body)
     expect(r.status).toBe(400)

@@ -5,6 +5,9 @@ import { plusPosition, plusTags } from './overlayLayout'
 // #ifdef H5
 import { createDomOverlay } from './overlayDom'
 // #endif
+// #ifndef H5
+import { deviceInfo } from './system'
+// #endif
 
 /** A length in px, or a percentage text such as "5%" of the overlay's width/height. */
 export type OverlayLength = number | string
@@ -53,6 +56,20 @@ export interface OverlayView {
 /** The view's own box: percentages are of the screen. Hidden until show(). */
 export interface OverlayStyle extends OverlayBox {
   backgroundColor?: string
+}
+
+/**
+ * The area overlays are drawn on, in px: the whole screen for native views, the window in the browser.
+ * A browser window can be far narrower than its screen, so sizes taken from the screen would fall off it.
+ */
+export function overlayArea(): { width: number; height: number } {
+  // #ifdef H5
+  return { width: window.innerWidth, height: window.innerHeight }
+  // #endif
+  // #ifndef H5
+  const { screenWidth, screenHeight } = deviceInfo()
+  return { width: screenWidth, height: screenHeight }
+  // #endif
 }
 
 export function createOverlay(id: string, style: OverlayStyle): OverlayView {

@@ -115,8 +115,9 @@ export class FakeUni {
     this.reLaunches.push(opts.url)
     opts.complete?.()
   }
-  navigateTo = (opts: { url: string }): void => {
+  navigateTo = (opts: { url: string; complete?: () => void }): void => {
     this.navigations.push(opts.url)
+    opts.complete?.()
   }
 }
 

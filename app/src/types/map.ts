@@ -72,3 +72,32 @@ export interface MapServiceResponse<T> {
   statusCode: number
   data: T
 }
+
+/** [longitude, latitude] in GCJ-02, as GeoJSON writes positions. */
+export type StreetPosition = [lng: number, lat: number]
+
+export type StreetFeatureKind = 'district' | 'park' | 'lake' | 'river' | 'road' | 'place'
+
+/** One feature of the map stand-in's street layer (GeoJSON). */
+export interface StreetFeature {
+  type: 'Feature'
+  properties: {
+    kind: StreetFeatureKind
+    name: string
+    /** roads: "avenue", "street" or "minor" (the unnamed side streets, one feature); places: the first part of their category */
+    class?: string
+    /** districts: where their name is written */
+    label?: StreetPosition
+  }
+  geometry:
+    | { type: 'Polygon'; coordinates: StreetPosition[][] }
+    | { type: 'LineString'; coordinates: StreetPosition[] }
+    | { type: 'MultiLineString'; coordinates: StreetPosition[][] }
+    | { type: 'Point'; coordinates: StreetPosition }
+}
+
+export interface StreetLayerReply {
+  status?: number
+  message?: string
+  result?: { type?: string; features?: unknown[] }
+}

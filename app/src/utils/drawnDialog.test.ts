@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlay, type OverlayItem, type OverlayStyle, type OverlayView } from '@/platform/overlay'
 import { breakDialogText, dialogLayout, dialogTapTarget, DrawnDialog } from './drawnDialog'
 
-vi.mock('@/platform/overlay', () => ({ createOverlay: vi.fn() }))
+// A 400 × 800 drawing area, as a browser window of that size on a much larger screen gives it.
+vi.mock('@/platform/overlay', () => ({ createOverlay: vi.fn(), overlayArea: () => ({ width: 400, height: 800 }) }))
 vi.mock('@/platform/system', () => ({
-  deviceInfo: () => ({ brand: '', osName: 'Android', screenWidth: 400, screenHeight: 800, windowWidth: 400, windowHeight: 800, statusBarHeight: 20 }),
+  deviceInfo: () => ({ brand: '', osName: 'Android', screenWidth: 1920, screenHeight: 1080, windowWidth: 400, windowHeight: 800, statusBarHeight: 20 }),
 }))
 
 const han = (n: number): string => '一二三四五六七八九十'.repeat(3).slice(0, n)

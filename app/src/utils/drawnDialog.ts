@@ -1,7 +1,6 @@
 // A confirmation dialog drawn on native overlay views, shown before the app asks for a permission.
 // The text is broken into rows here because the overlay draws fixed rows: Chinese 14 px, others 7 px.
-import { createOverlay, type OverlayItem, type OverlayView } from '@/platform/overlay'
-import { deviceInfo } from '@/platform/system'
+import { createOverlay, overlayArea, type OverlayItem, type OverlayView } from '@/platform/overlay'
 
 export interface DrawnDialogOptions {
   title?: string
@@ -110,7 +109,7 @@ export function breakDialogText(content: string, width: number): string[] {
   return lines
 }
 
-/** Size and place every part of the dialog on a screen of W × H px. */
+/** Size and place every part of the dialog on a drawing area (screen, or browser window) of W × H px. */
 export function dialogLayout(options: DrawnDialogOptions, screenW: number, screenH: number): DialogLayout {
   const dialogW = 0.7 * screenW
   const L = Math.floor(dialogW - 40)
@@ -175,8 +174,8 @@ let dialogCount = 0
 
 /** Draws and shows the dialog; the callbacks run after it has been hidden. */
 export function DrawnDialog(options: DrawnDialogOptions, onConfirm?: () => void, onCancel?: () => void): void {
-  const { screenWidth, screenHeight } = deviceInfo()
-  const layout = dialogLayout(options, screenWidth, screenHeight)
+  const area = overlayArea()
+  const layout = dialogLayout(options, area.width, area.height)
   const n = ++dialogCount
   const mask: OverlayView = createOverlay('drawnDialogMask' + n, { left: 0, top: 0, width: '100%', height: '100%', backgroundColor: 'rgba(0,0,0,0.2)' })
   const dialog: OverlayView = createOverlay('drawnDialog' + n, { ...layout.dialog })

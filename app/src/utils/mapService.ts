@@ -10,6 +10,7 @@ import type {
   MapServiceResponse,
   PlaceSuggestionParams,
   PlaceSuggestionReply,
+  StreetLayerReply,
 } from '@/types/map'
 
 function call<T>(path: string, params: { key?: string }): Promise<MapServiceResponse<T>> {
@@ -39,6 +40,28 @@ export function drivingRoute(params: DrivingRouteParams): Promise<MapServiceResp
 
 export function placeSuggestion(params: PlaceSuggestionParams): Promise<MapServiceResponse<PlaceSuggestionReply>> {
   return call<PlaceSuggestionReply>('/ws/place/v1/suggestion', params)
+}
+
+let streets: Promise<MapServiceResponse<StreetLayerReply>> | null = null
+
+/**
+ * The local stand-in's street layer of the service area, for maps drawn without tiles. Asked once while the
+ * app runs; a failed answer is asked again by the next map.
+ */
+export function streetLayer(): Promise<MapServiceResponse<StreetLayerReply>> {
+  if (!streets) {
+    const asked = call<StreetLayerReply>('/ws/streetlayer/v1/', {})
+    streets = asked
+    asked.then(
+      (res) => {
+        if (res.data.status !== 0 && streets === asked) streets = null
+      },
+      () => {
+        if (streets === asked) streets = null
+      },
+    )
+  }
+  return streets
 }
 
 /**

@@ -3,6 +3,7 @@ import { settings } from '@/config/settings'
 import { useAppStores } from '@/stores/modules/app'
 import type { ApiResponse } from '@/types/api'
 import { isEmptyValue, isRecord, parseJson } from './guards'
+import { messageShowing, showMessage } from './message'
 
 export type { ApiResponse } from '@/types/api'
 
@@ -49,22 +50,6 @@ export function cleanFields(data: Record<string, unknown>): void {
   }
 }
 
-// uni shows its toast and its loading indicator in one place, so a call starting right after a failure would
-// replace the failure's message before anyone could read it. While a message is up, calls go without indicator.
-const TOAST_MS = 1500
-let messageUntil = 0
-
-function messageShowing(): boolean {
-  const t = Date.now()
-  // a clock set back makes the window void rather than endless
-  return t < messageUntil && t >= messageUntil - TOAST_MS
-}
-
-function toast(title: string): void {
-  uni.showToast({ title, icon: 'none', duration: TOAST_MS })
-  messageUntil = Date.now() + TOAST_MS
-}
-
 /** The envelope of a reply body, or undefined when the body carries none. */
 function envelopeOf(body: unknown): ApiResponse<unknown, unknown> | undefined {
   const value = typeof body === 'string' ? parseJson(body) : body
@@ -107,7 +92,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
           useAppStores().resetUserInfo()
           // The login screen shows its own loading indicator on load; toast after it is up so the
           // message is not replaced before the user sees it.
-          uni.reLaunch({ url: LOGIN_ROUTE, complete: () => toast('请先登录') })
+          uni.reLaunch({ url: LOGIN_ROUTE, complete: () => showMessage('请先登录') })
           reject()
           return
         }
@@ -115,12 +100,12 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
           resolve(envelope as ApiResponse<D, R>)
           return
         }
-        toast(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : SERVER_ERROR)
+        showMessage(typeof envelope?.msg === 'string' && envelope.msg !== '' ? envelope.msg : SERVER_ERROR)
         reject()
       },
       fail: (err) => {
         if (indicator) uni.hideLoading()
-        if (!options.quiet) toast(SERVER_ERROR)
+        if (!options.quiet) showMessage(SERVER_ERROR)
         reject(err)
       },
     })

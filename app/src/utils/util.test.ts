@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeUni, type FakeUni } from '@/test/fakeUni'
 import { dial } from '@/platform/system'
 import { formatRichText, getDistance, isPhoneNumber, isValidIDCard, makeCall, maskPhone, requireLogin, validateForm, type FormRules } from './util'
+import { request } from './request'
 
 vi.mock('@/platform/system', () => ({ dial: vi.fn(), deviceInfo: vi.fn(), openURL: vi.fn(), quit: vi.fn() }))
 
@@ -66,6 +67,7 @@ describe('phone and identity checks', () => {
 })
 
 describe('requireLogin', () => {
+  let minute = 0
   it('passes with a token', () => {
     fake.setStorageSync('token', 'tok')
     expect(requireLogin()).toBe(true)
@@ -73,16 +75,24 @@ describe('requireLogin', () => {
   })
 
   it.each([['nothing stored', undefined], ['a null token', null], ['an empty token', '']])(
-    'with %s toasts and opens login on the next turn',
+    'with %s opens login on the next turn and says why once it is there',
     async (_label, token) => {
       if (token !== undefined) fake.setStorageSync('token', token)
+      fake.reply({ statusCode: 200, data: { code: 200, msg: '查询成功', rows: [] } })
       vi.useFakeTimers()
+      // each case on its own minute, so no earlier message is still up
+      vi.setSystemTime(Date.now() + 60_000 * ++minute)
       try {
         expect(requireLogin()).toBe(false)
-        expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
         expect(fake.navigations).toEqual([])
         vi.advanceTimersByTime(0)
         expect(fake.navigations).toEqual(['/pages/index/login'])
+        expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+        // what the login screen loads right away must not put its indicator over the message
+        const loaded = request({ url: '/kiro/protocolRules/list', method: 'get' })
+        await vi.advanceTimersByTimeAsync(10)
+        await loaded
+        expect(fake.loading).toEqual([])
       } finally {
         vi.useRealTimers()
       }

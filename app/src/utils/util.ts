@@ -1,6 +1,7 @@
 // Small helpers many screens share.
 import { dial } from '@/platform/system'
 import { isEmptyValue } from './guards'
+import { showMessage } from './message'
 
 export { getDictType, getDictItems, getDictItem, getDictLabel, dictionaryTypesReady } from './dict'
 export { DrawnDialog, breakDialogText, dialogLayout, dialogTapTarget } from './drawnDialog'
@@ -42,13 +43,16 @@ export function isValidIDCard(text: string): boolean {
   return /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/.test(text)
 }
 
-/** True when logged in; otherwise toasts and opens the login screen on the next turn. */
+/**
+ * True when logged in; otherwise opens the login screen on the next turn and says why once it is there.
+ * The message follows the screen (as after a 401) and goes through the message rule, so the login screen's
+ * own loading indicator cannot take its place.
+ */
 export function requireLogin(): boolean {
   const token: unknown = uni.getStorageSync('token')
   if (typeof token === 'string' && token !== '') return true
-  uni.showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
-    uni.navigateTo({ url: '/pages/index/login' })
+    uni.navigateTo({ url: '/pages/index/login', complete: () => showMessage('请先登录') })
   }, 0)
   return false
 }

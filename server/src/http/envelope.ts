@@ -7,11 +7,15 @@ export interface ApiResponse<T = unknown, R = unknown> {
   total?: number
 }
 
-/** A failure the user can act on: `code` becomes both the envelope code and the HTTP status. */
+/**
+ * A failure the user can act on: `code` becomes both the envelope code and the HTTP status. `detail` is
+ * for the log only (which field, what was wrong), never for the user.
+ */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     readonly userMessage: string,
+    readonly detail?: string,
   ) {
     super(userMessage)
     this.name = 'ApiError'
@@ -32,7 +36,8 @@ export function fail(code: number, msg: string): ApiError {
 }
 
 export const MSG = {
-  badInput: '请求参数有误',
+  /** bad input with no message of its own for the user; what was wrong goes to the log */
+  badInput: '提交的信息有误，请检查后重试',
   loginExpired: '登录状态已过期，请重新登录',
   loginRequired: '请先登录',
   clientInvalid: '客户端无效，请重新登录',

@@ -5,23 +5,26 @@ import { describeZodIssue } from './validate.ts'
 
 interface Failure {
   code: number
+  /** for the user: plain and actionable */
   msg: string
+  /** for the log only */
+  detail?: string
   /** unexpected: logged as an error with its stack */
   unexpected?: boolean
 }
 
 const byFastifyCode: Record<string, Failure> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { code: 400, msg: `${MSG.badInput}：请求体不是有效的JSON` },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 400, msg: `${MSG.badInput}：请求体为空` },
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 400, msg: MSG.badInput, detail: '请求体不是有效的JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 400, msg: MSG.badInput, detail: '请求体为空' },
   FST_ERR_CTP_BODY_TOO_LARGE: { code: 413, msg: MSG.tooLarge },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 415, msg: '不支持的请求格式' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 400, msg: `${MSG.badInput}：请求长度不正确` },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 400, msg: MSG.badInput, detail: '请求长度不正确' },
   FST_REQ_FILE_TOO_LARGE: { code: 413, msg: MSG.uploadTooLarge },
   FST_PARTS_LIMIT: { code: 413, msg: MSG.uploadTooLarge },
-  FST_FILES_LIMIT: { code: 400, msg: `${MSG.badInput}：一次只能上传一个文件` },
-  FST_FIELDS_LIMIT: { code: 400, msg: `${MSG.badInput}：表单字段过多` },
-  FST_PROTO_VIOLATION: { code: 400, msg: `${MSG.badInput}：表单字段名无效` },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: 400, msg: `${MSG.badInput}：请以表单方式上传文件` },
+  FST_FILES_LIMIT: { code: 400, msg: '一次只能上传一个文件' },
+  FST_FIELDS_LIMIT: { code: 400, msg: MSG.badInput, detail: '表单字段过多' },
+  FST_PROTO_VIOLATION: { code: 400, msg: MSG.badInput, detail: '表单字段名无效' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { code: 400, msg: '请以表单方式上传文件' },
   FST_ERR_VALIDATION: { code: 400, msg: MSG.badInput },
 }
 
@@ -39,8 +42,8 @@ const byStatus: Record<number, string> = {
 }
 
 export function classify(error: unknown): Failure {
-  if (error instanceof ApiError) return { code: error.code, msg: error.userMessage }
-  if (error instanceof ZodError) return { code: 400, msg: `${MSG.badInput}：${describeZodIssue(error.issues[0])}` }
+  if (error instanceof ApiError) return { code: error.code, msg: error.userMessage, detail: error.detail }
+  if (error instanceof ZodError) return { code: 400, msg: MSG.badInput, detail: describeZodIssue(error.issues[0]) }
   const e = error as Partial<FastifyError> | null
   if (e && typeof e.code === 'string' && Object.hasOwn(byFastifyCode, e.code)) return byFastifyCode[e.code]
   const status = e?.statusCode
@@ -59,7 +62,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply: FastifyReply) => {
     const failure = classify(error)
     if (failure.unexpected) request.log.error({ err: error }, 'unexpected failure')
-    else request.log.info({ code: failure.code, reason: failure.msg }, 'request refused')
+    else request.log.info({ code: failure.code, reason: failure.detail ?? failure.msg }, 'request refused')
     if (isMapService(request)) {
       // The map web service answers its own shape with HTTP 200, even for failures.
       return reply.status(200).send({ status: failure.unexpected ? 500 : 310, message: failure.unexpected ? '服务内部错误' : '请求参数信息有误' })

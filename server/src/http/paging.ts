@@ -49,7 +49,7 @@ export function resolvePaging(fields: PagingFields, spec: SortSpec): PageRequest
   let order = spec.defaultOrder
   if (fields.orderByColumn) {
     const column = Object.hasOwn(spec.columns, fields.orderByColumn) ? spec.columns[fields.orderByColumn] : undefined
-    if (!column) throw new ApiError(400, `${MSG.badInput}：orderByColumn 不支持该排序字段`)
+    if (!column) throw new ApiError(400, MSG.badInput, 'orderByColumn 不支持该排序字段')
     const direction = fields.isAsc === 'desc' || fields.isAsc === 'descending' ? 'desc' : 'asc'
     order = [{ column, direction }]
   }

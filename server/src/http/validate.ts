@@ -22,26 +22,33 @@ function hint(issue: ZodIssueOptionalMessage): string {
   }
 }
 
-// zod's English defaults become a Chinese hint naming the field; a message the schema gives itself
-// (required_error, invalid_type_error) arrives here as the default error and is kept.
-const chineseErrors: ZodErrorMap = (issue, ctx) => {
-  const zodDefault = z.defaultErrorMap(issue, { data: ctx.data, defaultError: '' }).message
-  if (ctx.defaultError && ctx.defaultError !== zodDefault) return { message: ctx.defaultError }
-  const field = issue.path.join('.')
-  return { message: field ? `${field} ${hint(issue)}` : hint(issue) }
-}
-
-/** The first issue of a ZodError raised outside parseInput, as a Chinese hint. */
-export function describeZodIssue(issue: ZodIssue): string {
+/** A Chinese hint naming the field at fault, for the log. */
+export function describeZodIssue(issue: Pick<ZodIssue, 'path'> & ZodIssueOptionalMessage): string {
   const field = issue.path.join('.')
   return field ? `${field} ${hint(issue)}` : hint(issue)
 }
 
-/** Parses input with a schema; a mismatch is a 400 naming the first field at fault. */
+/**
+ * Parses input with a schema. A mismatch is a 400 with the message the schema gives for that check
+ * ("请输入车主姓名"), which is written for the user; a check without one of its own answers a plain
+ * message, and the field at fault goes to the log.
+ */
 export function parseInput<S extends ZodTypeAny>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value ?? {}, { errorMap: chineseErrors })
+  const technical = new Set<string>()
+  // zod's English defaults become a Chinese hint naming the field; a message the schema gives itself
+  // (required_error, invalid_type_error) arrives here as the default error and is kept.
+  const errorMap: ZodErrorMap = (issue, ctx) => {
+    const zodDefault = z.defaultErrorMap(issue, { data: ctx.data, defaultError: '' }).message
+    if (ctx.defaultError && ctx.defaultError !== zodDefault) return { message: ctx.defaultError }
+    const message = describeZodIssue(issue)
+    technical.add(message)
+    return { message }
+  }
+  const result = schema.safeParse(value ?? {}, { errorMap })
   if (result.success) return result.data
-  throw new ApiError(400, `${MSG.badInput}：${result.error.issues[0].message}`)
+  const first = result.error.issues[0]
+  if (technical.has(first.message)) throw new ApiError(400, MSG.badInput, first.message)
+  throw new ApiError(400, first.message, describeZodIssue(first))
 }
 
 /** A query value that arrives as text and means a whole number in a range. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLANK_KEY, KEY_LINES, MORE_KEY, isKeyDisabled, keyAction, modeAfterChange, modeForCell, type KeyMode } from './plateKeys'
+import { BLANK_KEY, KEY_LINES, MORE_KEY, blockedKeys, isKeyDisabled, keyAction, modeAfterChange, modeForCell, type KeyMode } from './plateKeys'
 
 describe('key layouts', () => {
   it('each layout has four rows of ten keys with the row shifts 0, 0, 0|1, 3', () => {
@@ -70,5 +70,26 @@ describe('layout per cell', () => {
     ['number', 3, 1],
   ])('type %s, cell %i: layout %i', (type, cell, mode) => {
     expect(modeForCell(type, cell)).toBe(mode)
+  })
+})
+
+describe('keys a plate cell does not take', () => {
+  const plate = (text: string): string[] => Array.from(text.padEnd(8, ' ')).map((c) => (c === ' ' ? '' : c))
+  it.each([
+    ['the region cell', 0, '', ['警', '学', '挂', '1', 'A', '港', '台'], ['川', '使', '领', '湘']],
+    ['the letter cell', 1, '川', ['1', 'I', 'O', '川', '学'], ['A', 'Z', 'D']],
+    ['a serial cell', 3, '川A1', ['I', 'O', '港', '学', '川'], ['0', 'Q', 'M']],
+    ['the seventh cell', 6, '川A1234', ['台', 'I', '川'], ['5', '学', '警', '港', '澳', '领', '试', '临', '挂']],
+    ['the eighth cell after a digit', 7, '川A12345', ['学', '台', 'O'], ['6', 'F']],
+    ['the eighth cell after a special ending', 7, '川A1234学', ['6', 'F', '学'], []],
+  ])('%s', (_label, cell, typed, blockedOnes, allowedOnes) => {
+    const blocked = blockedKeys('plate', cell, plate(typed), '')
+    for (const key of blockedOnes) expect(blocked, key).toContain(key)
+    for (const key of allowedOnes) expect(blocked, key).not.toContain(key)
+  })
+
+  it('adds the keys the screen disables itself; a plain keyboard blocks only those', () => {
+    expect(blockedKeys('plate', 2, plate('川A'), ['5'])).toContain('5')
+    expect(blockedKeys('text', 0, [], '港澳')).toEqual(['港', '澳'])
   })
 })

@@ -1,4 +1,5 @@
 // The three key layouts and what a key tap does; the key box component only draws this.
+import { plateCellAccepts } from '@/utils/licensePlate'
 
 export type KeyMode = 0 | 1 | 2
 
@@ -46,6 +47,23 @@ export function isKeyDisabled(key: string, disable: KeyDisable | undefined | nul
   if (key === BLANK_KEY || !disable) return false
   if (typeof disable === 'string') return disable.includes(key)
   return disable.includes(key)
+}
+
+/**
+ * Every key the keyboard does not take in this cell: those in `disable`, and on a plate keyboard those the
+ * plate rule refuses there, so whatever it completes is a plate the server accepts.
+ */
+export function blockedKeys(type: string, cellIndex: number, cells: readonly string[], disable: KeyDisable | undefined | null): string[] {
+  const blocked = new Set<string>()
+  for (const layout of KEY_LINES) {
+    for (const { keys } of layout) {
+      for (const key of keys) {
+        if (key === BLANK_KEY || key === MORE_KEY) continue
+        if (isKeyDisabled(key, disable) || (type === 'plate' && !plateCellAccepts(cellIndex, key, cells))) blocked.add(key)
+      }
+    }
+  }
+  return [...blocked]
 }
 
 /** "..." toggles between the extra characters and the provinces. */

@@ -3,6 +3,8 @@ import type * as Leaflet from 'leaflet'
 import { markerState, planMarkers, type MarkerState } from './markerPlan'
 import { RegionTracker } from './regionTracker'
 import { fitPadding, MAX_SCALE, MIN_SCALE, scaleToZoom, zoomToScale } from './scale'
+import type { StreetFeature } from '@/types/map'
+import { drawStreetLayer, type DrawnStreets } from './streetLayer'
 import type { LatLng, MapContext, MapMarker, MapPolyline, MapTapEvent, MarkerTapEvent, RegionChangeEvent } from './types'
 
 type L = typeof Leaflet
@@ -16,8 +18,10 @@ export interface LeafletMapOptions {
   markers: MapMarker[]
   polyline: MapPolyline[]
   showLocation: boolean
-  /** tile URL template; empty: no tiles, only the grid */
+  /** tile URL template; empty: no tiles, the grid and the street layer */
   tileUrl: string
+  /** drawn when there are no tiles, once they arrive */
+  streets?: Promise<readonly StreetFeature[]>
 }
 
 export interface LeafletMapEvents {
@@ -122,8 +126,19 @@ export function createLeafletMap(
     }
   }
   new GridLayer({ tileSize: 256, zIndex: 0 }).addTo(map)
+  let streets: DrawnStreets | null = null
+  let removed = false
   if (options.tileUrl) {
     L.tileLayer(options.tileUrl, { maxZoom: MAX_SCALE, maxNativeZoom: 18, zIndex: 1 }).addTo(map)
+  } else if (options.streets) {
+    options.streets.then(
+      (features) => {
+        if (!removed && features.length) streets = drawStreetLayer(L, map, features)
+      },
+      () => {
+        // no street layer: the grid alone still shows the map moving
+      },
+    )
   }
 
   const emitRegion = (e: RegionChangeEvent | null): void => {
@@ -274,6 +289,8 @@ export function createLeafletMap(
     },
     destroy() {
       pendingFit = null
+      removed = true
+      streets?.remove()
       map.remove()
       markers.clear()
     },

@@ -1,11 +1,11 @@
 // Who is logged in, their vehicles, and the server's dictionaries and protocol texts, mirrored in storage.
 import { defineStore } from 'pinia'
-import dayjs from 'dayjs'
 import { APP_VERSION_CODE, settings } from '@/config/settings'
 import { deviceInfo, openURL, quit } from '@/platform/system'
 import { request } from '@/utils/request'
 import { listDriverTaxis, listUserVehicles } from '@/utils/api/common'
 import { isRecord, parseJson } from '@/utils/guards'
+import { chinaNow, chinaTime } from '@/utils/chinaTime'
 import type { CachedUser, DriverTaxi, LoginForm, LoginResult, UserProfile, UserVehicle } from '@/types/user'
 import type { DictTypeEntry, ProtocolRule } from '@/types/dict'
 
@@ -195,9 +195,9 @@ export const useAppStores = defineStore('app', {
           this.currentUserCar = {}
           return
         }
-        const now = dayjs()
+        const now = chinaNow()
         for (const row of rows) {
-          const registered = dayjs(row.registerTime)
+          const registered = chinaTime(row.registerTime)
           row.year = row.registerTime && registered.isValid() ? now.diff(registered, 'year') : null
         }
         this.currentUserCar = rows[0]

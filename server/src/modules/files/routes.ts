@@ -26,7 +26,7 @@ async function multipartStep<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step()
   } catch (error) {
-    if (classify(error).unexpected) throw new ApiError(400, `${MSG.badInput}：表单格式不正确`)
+    if (classify(error).unexpected) throw new ApiError(400, MSG.badInput, '表单格式不正确')
     throw error
   }
 }
@@ -69,12 +69,12 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/resource/oss/upload', async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) throw new ApiError(400, `${MSG.badInput}：请以表单方式上传文件`)
+    if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
     const part = await multipartStep(() => request.file())
-    if (!part) throw new ApiError(400, `${MSG.badInput}：请选择要上传的图片`)
+    if (!part) throw new ApiError(400, '请选择要上传的图片')
     if (part.fieldname !== 'file') {
       part.file.resume()
-      throw new ApiError(400, `${MSG.badInput}：文件字段名应为 file`)
+      throw new ApiError(400, MSG.badInput, '文件字段名应为 file')
     }
     if (!ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
       part.file.resume()

@@ -7,25 +7,27 @@ import { isLicensePlate, normalizePlate } from './plate.ts'
 // A value typed into a field may arrive as a JSON number; it means the same text.
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 
-const degrees = (min: number, max: number, name: string) =>
+// Positions, ids and states are sent by the app itself, never typed: a mismatch answers the plain bad-input
+// message and the field at fault goes to the log.
+const degrees = (min: number, max: number) =>
   z
     .string()
-    .max(32, `${name}格式不正确`)
-    .regex(/^-?\d{1,3}(\.\d+)?$/, `${name}格式不正确`)
+    .max(32)
+    .regex(/^-?\d{1,3}(\.\d+)?$/)
     .transform(Number)
-    .pipe(z.number().min(min, `${name}超出范围`).max(max, `${name}超出范围`))
+    .pipe(z.number().min(min).max(max))
 
 export const parkListQuery = z
   .object({
     ...pagingShape,
-    userLat: degrees(-90, 90, 'userLat ').optional(),
-    userLng: degrees(-180, 180, 'userLng ').optional(),
+    userLat: degrees(-90, 90).optional(),
+    userLng: degrees(-180, 180).optional(),
     parkName: queryText(50),
   })
   // a position is both coordinates or none
-  .refine((q) => (q.userLat === undefined) === (q.userLng === undefined), { message: 'userLat 和 userLng 需同时提供', path: ['userLat'] })
+  .refine((q) => (q.userLat === undefined) === (q.userLng === undefined), { path: ['userLat'] })
 
-export const recordId = z.string().regex(ID_PATTERN, 'id 格式不正确')
+export const recordId = z.string().regex(ID_PATTERN)
 
 export const licensePlate = z.preprocess(
   (v) => (typeof v === 'string' ? normalizePlate(v) : v),
@@ -35,7 +37,7 @@ export const licensePlate = z.preprocess(
 export const parkingOrderListQuery = z.object({
   ...pagingShape,
   licensePlate,
-  orderStatus: z.enum(['1', '2', '3', '4'], { errorMap: () => ({ message: 'orderStatus 取值无效' }) }).optional(),
+  orderStatus: z.enum(['1', '2', '3', '4']).optional(),
 })
 
 export const joinCarMonthBody = z.object({

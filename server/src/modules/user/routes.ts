@@ -20,7 +20,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(loginBody, request.body)
     if (body.clientId !== app.settings.clientId) throw new ApiError(401, MSG.clientInvalid)
     if (!body.grantType.split(',').map((s) => s.trim()).includes('sms')) {
-      throw new ApiError(400, `${MSG.badInput}：grantType 不支持该登录方式`)
+      throw new ApiError(400, MSG.badInput, 'grantType 不支持该登录方式')
     }
     await verifyCode(app, body.phone, LOGIN_PURPOSE, body.code, request.ip)
     const now = app.clock.now()

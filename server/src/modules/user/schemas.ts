@@ -11,6 +11,7 @@ export const sendLoginCodeBody = z.object({
 export const loginBody = z.object({
   phone: z.preprocess(asText, mainlandMobile),
   code: z.preprocess(asText, z.string({ required_error: '请输入验证码' }).min(1, '请输入验证码').max(12, '验证码错误')),
-  clientId: z.string({ required_error: 'clientId 不能为空' }).max(64),
-  grantType: z.string({ required_error: 'grantType 不能为空' }).max(100),
+  // sent by the app itself: a mismatch is the plain bad-input message, the field goes to the log
+  clientId: z.string().max(64),
+  grantType: z.string().max(100),
 })

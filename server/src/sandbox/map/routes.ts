@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { parseLatLng } from './geo.ts'
 import { drivingRoute, geocodeAddress, reverseGeocode, suggest } from './service.ts'
+import { streetLayer } from './streetLayer.ts'
 
 // Stand-in for the map web service. It answers in the service's own shape: HTTP 200 with a `status`
 // field that is 0 on success, 311 for a wrong key, 310 for bad parameters and 347 when nothing is found.
@@ -48,6 +49,12 @@ export const mapServiceRoutes: FastifyPluginAsync = async (app) => {
     const to = parseLatLng(text(q, 'to'))
     if (!from || !to) return answer(reply, badParams)
     return answer(reply, { status: 0, message: 'query ok', result: { routes: [drivingRoute(from, to)] } })
+  })
+
+  // Not a call of the real service: the stand-in's own street layer, drawn by browser maps that have no tiles.
+  app.get('/ws/streetlayer/v1/', async (_request, reply) => {
+    reply.header('cache-control', 'public, max-age=3600')
+    return answer(reply, { status: 0, message: 'query ok', result: streetLayer() })
   })
 
   app.get('/ws/place/v1/suggestion', async (request, reply) => {

@@ -1,5 +1,5 @@
 // Pure rules of the parking order screen: durations and which orders still have something to pay.
-import dayjs from 'dayjs'
+import { chinaNow, chinaTime, type ChinaTime } from '@/utils/chinaTime'
 import type { ParkingOrder, ParkingOrderView } from './parkingTypes'
 
 /** 59 → "59分钟"; 125 → "2小时5分". */
@@ -9,9 +9,12 @@ export function durationText(minutes: number): string {
   return `${hours}小时${minutes - hours * 60}分`
 }
 
-/** Whole minutes from `startTime` to `now`, fractions dropped. */
-export function minutesSince(startTime: string, now: dayjs.Dayjs = dayjs()): number {
-  return now.diff(dayjs(startTime), 'minute')
+/** Whole minutes from `startTime` (a server time) to `now`, fractions dropped; NaN when it is unreadable. */
+export function minutesSince(startTime: string, now: ChinaTime = chinaNow()): number {
+  const start = chinaTime(startTime)
+  if (!start.isValid()) return NaN
+  // a phone clock a little behind the server's must not show a negative duration
+  return Math.max(0, now.diff(start, 'minute'))
 }
 
 /** An order is listed only when it has an amount that is not zero. */
@@ -23,11 +26,12 @@ export function hasAmountToPay(amount: unknown): boolean {
 }
 
 /** The rows to show, in the order received, each with its duration text. */
-export function toOrderViews(rows: readonly ParkingOrder[], now: dayjs.Dayjs = dayjs()): ParkingOrderView[] {
+export function toOrderViews(rows: readonly ParkingOrder[], now: ChinaTime = chinaNow()): ParkingOrderView[] {
   const views: ParkingOrderView[] = []
   for (const row of rows) {
     if (!hasAmountToPay(row.orderAmount)) continue
-    views.push({ ...row, parkingDuration: durationText(minutesSince(row.startTime, now)) })
+    const minutes = minutesSince(row.startTime, now)
+    views.push({ ...row, parkingDuration: Number.isNaN(minutes) ? '' : durationText(minutes) })
   }
   return views
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import dayjs from 'dayjs'
+import { chinaTime } from '@/utils/chinaTime'
 import { installFakeUni, type FakeUni } from '@/test/fakeUni'
 import { durationText, hasAmountToPay, minutesSince, toOrderViews } from './parkingOrders'
 import { buildMarkers, GROUND_MARKER_ICON, hasMorePages, PARK_MARKER_ICON, parsePhotos } from './parkView'
@@ -18,7 +18,7 @@ describe('parking duration', () => {
   })
 
   it('counts whole minutes and drops the fraction', () => {
-    const now = dayjs('2026-06-01 10:00:00')
+    const now = chinaTime('2026-06-01 10:00:00')
     expect(minutesSince('2026-06-01 09:00:01', now)).toBe(59)
     expect(minutesSince('2026-06-01 07:55:00', now)).toBe(125)
   })
@@ -40,7 +40,7 @@ describe('orders with something to pay', () => {
   })
 
   it('keeps the order received and adds each duration', () => {
-    const now = dayjs('2026-06-01 10:00:00')
+    const now = chinaTime('2026-06-01 10:00:00')
     const rows: ParkingOrder[] = [
       { orderNo: 'A', parkingPoint: 'P1', startTime: '2026-06-01 09:01:00', orderAmount: '6.00' },
       { orderNo: 'B', parkingPoint: 'P2', startTime: '2026-06-01 09:50:00', orderAmount: '0.00' },
