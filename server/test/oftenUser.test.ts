@@ -1,3 +1,4 @@
+import { MSG } from '../src/http/envelope.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
@@ -98,7 +99,7 @@ describe('requests as the app sends them', () => {
     expect(r.body).toMatchObject({ code: 200 })
     const broken = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"name":' })
     expect(broken.status).toBe(400)
-    expect(broken.body.msg).toContain('请求体不是有效的JSON')
+    expect(broken.body.msg).toBe(MSG.badInput)
     const polluted = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"__proto__":{"x":1}}' })
     expect(polluted.status).toBe(400)
   })
