@@ -135,7 +135,8 @@ test.describe('self-drive rental', () => {
     await page.getByTestId('pay-now').click()
     await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
-    const orders = await running.server.db.selectFrom('rental_order').select(['order_status', 'pay_cents']).execute()
+    // one order for the two presses, beside the demo seed's
+    const orders = await running.server.db.selectFrom('rental_order').select(['order_status', 'pay_cents']).where('pay_cents', '=', 327600).execute()
     expect(orders).toEqual([{ order_status: '2', pay_cents: 327600 }])
   })
 
@@ -262,5 +263,13 @@ test.describe('hired car', () => {
     await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
     await expect(page.getByText('支付成功')).toBeVisible()
     expect(await latestOrder(running.server, 'package_order')).toMatchObject({ order_status: '2', pay_cents: 108000, start_address: start, end_address: end })
+
+    // home starts the next booking afresh
+    await page.getByText('确认').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/index')
+    await tile(page, '配驾包车').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/hiredCar/index')
+    await expect(page.getByTestId('start-address')).toContainText('请选择')
+    await expect(page.getByTestId('end-address')).toContainText('请选择')
   })
 })

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test'
+import { useCascaderAreaData } from '@vant/area-data'
 import { test, expect, RIDER_PHONE } from '../support/fixtures'
+import { turnWheel } from '../support/wheel'
+
+const REGIONS = useCascaderAreaData()
 
 const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input')
 
@@ -106,22 +110,30 @@ test.describe('frequent addresses', () => {
     await expect(others).toHaveCount(before + 1)
     const added = others.filter({ hasText: '云澜大道1号' })
 
-    // editing: another region empties the detail
-    await added.getByTestId('address-edit').click()
-    await expect(input(page, 'address-detail')).toHaveValue('云澜大道1号')
-    await page.getByTestId('address-region').click()
-    const province = page.locator('uni-picker-view-column').first()
-    await province.locator('.city__row').nth(1).scrollIntoViewIfNeeded()
-    await page.getByTestId('city-confirm').click()
-    await expect(input(page, 'address-detail')).toHaveValue('')
-    await page.getByTestId('address-save').click()
-    await expect(app.toast()).toContainText('请输入地址详情')
-    await page.evaluate(() => (window as unknown as { uni: { navigateBack(): void } }).uni.navigateBack())
-
     await added.getByTestId('address-delete').click()
     await expect(page.getByText('是否确认删除该地址？')).toBeVisible()
     await page.getByTestId('delete-confirm').click()
     await expect(others).toHaveCount(before)
+  })
+
+  test('turning the region wheels while editing chooses a new region and empties the detail', async ({ page, app }) => {
+    await app.open('pages/self/address/index')
+    await page.getByTestId('address-other').filter({ hasText: '站前路1号' }).getByTestId('address-edit').click()
+    await expect(input(page, 'address-detail')).toHaveValue('站前路1号')
+    await page.getByTestId('address-region').click()
+    await expect(page.getByTestId('city-confirm')).toBeVisible()
+    await page.waitForTimeout(500) // the popup slides in
+    // a turned province brings its own first city and district
+    await turnWheel(page, 0, 3)
+    await page.getByTestId('city-confirm').click()
+    const region = ((await page.getByTestId('address-region').textContent()) ?? '').replace(/^\s*地址\s*/, '').trim()
+    const province = REGIONS.find((p) => region.startsWith(p.text))
+    const city = province?.children?.[0]
+    expect(province?.text, region).not.toBe('北京市')
+    expect(region).toBe(`${province?.text}${city?.text}${city?.children?.[0]?.text ?? ''}`)
+    await expect(input(page, 'address-detail')).toHaveValue('')
+    await page.getByTestId('address-save').click()
+    await expect(app.toast()).toContainText('请输入地址详情')
   })
 
   test('a saved home address opened for editing keeps its position when saved unchanged', async ({ page, app, running }) => {

@@ -1,5 +1,5 @@
-import { MSG } from '../src/http/envelope.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MSG } from '../src/http/envelope.ts'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -100,6 +100,8 @@ describe('requests as the app sends them', () => {
     const broken = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"name":' })
     expect(broken.status).toBe(400)
     expect(broken.body.msg).toBe(MSG.badInput)
+    const emptyPost = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '' })
+    expect(emptyPost.status).toBe(400)
     const polluted = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"__proto__":{"x":1}}' })
     expect(polluted.status).toBe(400)
   })

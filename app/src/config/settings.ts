@@ -22,6 +22,8 @@ export interface Settings {
   mapTileUrl: string
   serviceAreaCentre: LatLng
   serviceAreaAddressPrefix: string
+  /** "province/city/district,district,…": the service area's own divisions, added to the region popup when missing */
+  serviceAreaRegion: string
   taxiMapCentre: LatLng
   mapInitialCentre: LatLng
   coachMiniProgramId: string
@@ -94,6 +96,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
   serviceAreaCentre: parseCentre(env.VITE_SERVICE_AREA_CENTRE, 'serviceAreaCentre'),
   serviceAreaAddressPrefix: env.VITE_SERVICE_AREA_ADDRESS_PREFIX ?? '',
+  serviceAreaRegion: env.VITE_SERVICE_AREA_REGION ?? '',
   taxiMapCentre: parseCentre(env.VITE_TAXI_MAP_CENTRE, 'taxiMapCentre'),
   mapInitialCentre: parseCentre(env.VITE_MAP_INITIAL_CENTRE, 'mapInitialCentre'),
   coachMiniProgramId: env.VITE_COACH_MINI_PROGRAM_ID ?? '',

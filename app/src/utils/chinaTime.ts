@@ -53,8 +53,7 @@ export function formatChinaTime(value: TimeInput, pattern = 'YYYY-MM-DD HH:mm:ss
   return time.isValid() ? time.format(pattern) : ''
 }
 
-// Calendar dates and wall-clock parts, for the calendar screens and the labels of chosen times.
-
+/** A day on the booking calendar, in China. */
 export interface CalendarDate {
   year: number
   /** 1 to 12 */
@@ -63,43 +62,12 @@ export interface CalendarDate {
 }
 
 /** Today's date in China. */
-export function chinaToday(now: number = Date.now()): CalendarDate {
-  const d = new Date(now + CHINA_OFFSET_MS)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
+export function chinaToday(): CalendarDate {
+  const t = chinaNow()
+  return { year: t.year(), month: t.month() + 1, day: t.date() }
 }
 
-/** The instant of a China-time date and hour. */
+/** The instant a China date and hour stand for: a pick-up at 9:00 is 9:00 in the service's city. */
 export function chinaInstant(date: CalendarDate, hour = 0, minute = 0): Date {
-  return new Date(Date.UTC(date.year, date.month - 1, date.day, hour, minute) - CHINA_OFFSET_MS)
-}
-
-/** China date and time of an instant, or of a server text "YYYY-MM-DD HH:mm:ss". */
-export function readChinaTime(value: Date | string | number): (CalendarDate & { hour: number; minute: number }) | null {
-  let ms: number
-  if (value instanceof Date) ms = value.getTime()
-  else if (typeof value === 'number') ms = value
-  else {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(value.trim())
-    if (m && !/(Z|[+-]\d{2}:?\d{2})$/.test(value.trim())) {
-      return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4]), minute: Number(m[5]) }
-    }
-    ms = Date.parse(value)
-  }
-  if (!Number.isFinite(ms)) return null
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "MM月DD日" of a time, empty when it is none. */
-export function monthDayText(value: Date | string | number | null | undefined): string {
-  const t = value === null || value === undefined || value === '' ? null : readChinaTime(value)
-  return t ? `${two(t.month)}月${two(t.day)}日` : ''
-}
-
-/** "HH:mm" of a time, empty when it is none. */
-export function clockText(value: Date | string | number | null | undefined): string {
-  const t = value === null || value === undefined || value === '' ? null : readChinaTime(value)
-  return t ? `${two(t.hour)}:${two(t.minute)}` : ''
+  return new Date(chinaEpoch(dayjs.utc(Date.UTC(date.year, date.month - 1, date.day, hour, minute))))
 }

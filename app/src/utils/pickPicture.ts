@@ -1,4 +1,5 @@
 // The picture choice of the avatar and the identity card: permission check, chooser, type check.
+import { showMessage } from './message'
 import { chooseOneImage } from '@/platform/image'
 import { getAuthState } from '@/platform/permission'
 import { DrawnDialog } from './drawnDialog'
@@ -25,7 +26,7 @@ async function choose(onChosen: (path: string) => void): Promise<void> {
     return // backed out of the chooser
   }
   if (!isPictureName(picked.name)) {
-    uni.showToast({ title: NOT_A_PICTURE, icon: 'none' })
+    showMessage(NOT_A_PICTURE)
     return
   }
   onChosen(picked.path)

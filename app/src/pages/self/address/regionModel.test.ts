@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { regionColumns, regionText, turnRegion, type RegionIndexes } from './regionModel'
-import { regionTree } from './regionTree'
+import { regionTree, withServiceArea } from './regionTree'
 import type { RegionNode } from '@/types/account'
 
 const TREE: RegionNode[] = [
@@ -32,5 +32,18 @@ describe('region wheels', () => {
     const chengdu = sichuan?.children?.find((c) => c.label === '成都市')
     expect(chengdu?.children?.some((d) => d.label === '锦江区')).toBe(true)
     expect(regionText(tree, [0, 0, 0])).toMatch(/^北京市.+区$/)
+  })
+})
+
+describe('the service area in the region tree', () => {
+  it.each([
+    ['a city the data lacks goes first under its province', '甲省/新市/一区,二区', ['新市', '一市', '二市'], true],
+    ['a city the data has is left alone', '甲省/一市/东区', ['一市', '二市'], false],
+    ['a malformed setting changes nothing', '甲省', ['一市', '二市'], false],
+  ])('%s', (_label, setting, cities, added) => {
+    const tree = withServiceArea(TREE, setting)
+    expect(tree[0].children?.map((c) => c.label)).toEqual(cities)
+    if (added) expect(regionText(tree, [0, 0, 1])).toBe('甲省新市二区')
+    expect(TREE[0].children).toHaveLength(2)
   })
 })
