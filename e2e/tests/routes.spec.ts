@@ -30,6 +30,10 @@ const searchBarScreens: Record<string, string> = {
 const queryTitledScreens: Record<string, string> = {
   'pages/index/repair/index': '检测',
 }
+// The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
+const mapPanelScreens: Record<string, string> = {
+  'pages/index/taxi/index': '搜索目的地点',
+}
 
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
@@ -38,7 +42,9 @@ test.describe('every route opens with its title', () => {
       await app.open(entry.path)
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
       const search = searchBarScreens[entry.path]
+      const panel = mapPanelScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
+      else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
       else await expect(page.locator('.nav-bar__title').first()).toHaveText(queryTitledScreens[entry.path] ?? entry.style.navigationBarTitleText)
     })
   }
