@@ -1,5 +1,5 @@
 // Pure rules of the inspection and repair booking: the fee, the body sent, the checks and the time picker.
-import { chinaToday, chinaInstant } from '@/utils/chinaTime'
+import { chinaTime } from '@/utils/chinaTime'
 import type { FormRules } from '@/utils/util'
 import type { DictEntry } from '@/types/dict'
 import type { CarInfoSlot, RepairDraft } from '@/types/drafts'
@@ -82,14 +82,12 @@ export interface DayOption {
 
 /** The days the appointment picker offers: today first, then the next ones, in China time. */
 export function appointmentDays(now: number, count: number): DayOption[] {
-  const today = chinaToday(now)
-  const start = chinaInstant(today).getTime()
+  const today = chinaTime(now).startOf('day')
   const days: DayOption[] = []
   for (let i = 0; i < count; i++) {
-    const d = new Date(start + i * 86_400_000 + 8 * 3600_000)
-    const value = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
-    const tag = i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAYS[d.getUTCDay()]
-    days.push({ value, label: `${two(d.getUTCMonth() + 1)}月${two(d.getUTCDate())}日 ${tag}` })
+    const d = today.add(i, 'day')
+    const tag = i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAYS[d.day()]
+    days.push({ value: d.format('YYYY-MM-DD'), label: `${d.format('MM月DD日')} ${tag}` })
   }
   return days
 }
