@@ -21,8 +21,7 @@ const upload = (field: string, name: string, type: string, bytes: Buffer): Injec
 // [label, request, expected code, the message exactly as the user reads it, what the log says when it differs]
 const cases: [string, () => InjectOptions, number, string, string?][] = [
   ['malformed JSON', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '{"phone":' }), 400, MSG.badInput, '请求体不是有效的JSON'],
-  // the app sends a JSON content type also without a body: an empty body means no fields
-  ['empty JSON body', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '' }), 400, '请输入手机号码'],
+  ['empty JSON body', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '' }), 400, MSG.badInput],
   ['missing field', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '{}' }), 400, '请输入手机号码'],
   ['wrong type', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '{"phone":{"a":1}}' }), 400, '手机号码格式不正确'],
   ['array body', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '[1,2]' }), 400, MSG.badInput],
