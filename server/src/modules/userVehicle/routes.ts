@@ -12,7 +12,7 @@ import { normalizePlate } from '../parking/plate.ts'
 import { countUserVehicles, deleteUserVehicles, findUserVehicle, MAX_VEHICLES, plateTaken, userVehiclesQuery } from './queries.ts'
 import { recordId, vehicleCreateBody, vehicleUpdateBody, type VehicleInput } from './schemas.ts'
 
-const listQuery = z.object({ ...pagingShape, licensePlate: queryText(16) })
+const listQuery = z.object({ ...pagingShape, licensePlate: queryText(16).refine((s) => s === undefined || !/[\u0000-\u001f]/.test(s), '车牌号格式不正确') })
 const NOT_FOUND = '车辆不存在或已删除'
 
 export const userVehicleRoutes: FastifyPluginAsync = async (app) => {
