@@ -135,6 +135,12 @@ describe('repair booking', () => {
     expect((await h.get(`/api/kiro/app/pay/wx/payOrder/${r.body.msg}`, { token: rider })).body.code).toBe(404)
   })
 
+  it('at a station keeps the station the user chose', async () => {
+    const r = await book(repairBody({ takeAddress: '云澜汽车维修中心（青岚区青岚路258号）', returnAddress: '云澜汽车维修中心（青岚区青岚路258号）' }))
+    expect((await orderRow(r.body.msg)).take_address).toBe('云澜汽车维修中心（青岚区青岚路258号）')
+    expect((await book(repairBody({ takeAddress: '别处' }))).body.msg).toBe('所选维修站点不存在，请重新选择')
+  })
+
   it('door to door keeps both addresses the user chose', async () => {
     const r = await book(repairBody({ serviceMethod: '1', takeAddress: '四川省云澜市锦溪区锦溪大道99号', returnAddress: '四川省云澜市云台区机场路1号' }))
     expect(await orderRow(r.body.msg)).toMatchObject({ take_address: '四川省云澜市锦溪区锦溪大道99号', return_address: '四川省云澜市云台区机场路1号' })
@@ -151,6 +157,7 @@ describe('bookings', () => {
     ['an hour already past', { time: '2026-06-01 09:00', pickUpTime: '2026-06-01 09:00' }, 'rider', '预约时间已过，请重新选择'],
     ['a day that does not exist', { time: '2026-06-31 09:00', pickUpTime: '2026-06-31 09:00' }, 'rider', '预约时间格式不正确'],
     ['a station that does not exist', { takeAddress: '不存在的检测站', returnAddress: '不存在的检测站' }, 'rider', '所选检测站点不存在，请重新选择'],
+    ['an inspection at the repair workshop', { takeAddress: '云澜汽车维修中心（青岚区青岚路258号）' }, 'rider', '所选检测站点不存在，请重新选择'],
     ['door to door without a pick-up address', { serviceMethod: '1', takeAddress: undefined }, 'rider', '请选择取车地址'],
     ['a service method that does not exist', { serviceMethod: '7' }, 'rider', '请选择服务方式'],
     ['no contact number', { contactPhone: '' }, 'rider', '请输入联系方式'],

@@ -71,7 +71,9 @@ async function serviceAddresses(db: DbOrTrx, kind: ServiceKind, body: ServiceOrd
   }
   const sent = body.takeAddress ?? ''
   if (kind === 'repair' && sent === DRIVE_TO_WORKSHOP) return [sent, sent]
-  const stations = await activeDictItems(db, 'wj_address')
+  // the first station is the inspection station; a repair may go to any of them
+  const all = await activeDictItems(db, 'wj_address')
+  const stations = kind === 'inspection' ? all.slice(0, 1) : all
   if (!stations.some((s) => s.label === sent)) throw new ApiError(400, `所选${KIND[kind].station}不存在，请重新选择`)
   return [sent, sent]
 }
