@@ -1,6 +1,5 @@
 // Who is logged in, their vehicles, and the server's dictionaries and protocol texts, mirrored in storage.
 import { defineStore } from 'pinia'
-import { vehicleAge } from '@/utils/vehicleAge'
 import { APP_VERSION_CODE, settings } from '@/config/settings'
 import { deviceInfo, openURL, quit } from '@/platform/system'
 import { request } from '@/utils/request'
@@ -121,6 +120,23 @@ function askForUpdate(): void {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+/**
+ * The type list's loads, per store. The first dictAll of a process is the start-up load; a screen that
+ * needs the types before the start-up tick may bring that load forward (`dictTypesReady`), and the tick's
+ * dictAll then joins it instead of asking (and checking the version) a second time.
+ */
+interface DictLoads {
+  started: boolean
+  inflight: Promise<void> | null
+  broughtForward: Promise<void> | null
+}
+const dictLoads = new WeakMap<object, DictLoads>()
+function dictLoadsOf(store: object): DictLoads {
+  let loads = dictLoads.get(store)
+  if (!loads) dictLoads.set(store, (loads = { started: false, inflight: null, broughtForward: null }))
+  return loads
+}
+
 export const useAppStores = defineStore('app', {
   state: (): AppState => ({
     user: blankUser(),
@@ -195,6 +211,8 @@ export const useAppStores = defineStore('app', {
           this.currentUserCar = {}
           return
         }
+        // loaded when a vehicle needs its age: the date library stays out of the start-up script
+        const { vehicleAge } = await import('@/utils/vehicleAge')
         const now = Date.now()
         for (const row of rows) row.year = vehicleAge(row.registerTime, now)
         this.currentUserCar = rows[0]
@@ -224,7 +242,41 @@ export const useAppStores = defineStore('app', {
     },
 
     /** Loads the dictionary types, dropping loaded items, and runs the app-version check. */
-    async dictAll(): Promise<void> {
+    dictAll(): Promise<void> {
+      const loads = dictLoadsOf(this)
+      const early = loads.broughtForward
+      if (early) {
+        loads.broughtForward = null
+        return early
+      }
+      return loads.inflight ?? this.startDictLoad()
+    },
+
+    /**
+     * Settles when the dictionary types are known: at once when they are loaded, else with the load on its
+     * way; before any load has started, it starts the start-up load now. A load that failed or found none is
+     * not repeated.
+     */
+    dictTypesReady(): Promise<void> {
+      if (this.dictData?.length) return Promise.resolve()
+      const loads = dictLoadsOf(this)
+      if (loads.inflight) return loads.inflight
+      if (loads.started) return Promise.resolve()
+      loads.broughtForward = this.startDictLoad()
+      return loads.broughtForward
+    },
+
+    startDictLoad(): Promise<void> {
+      const loads = dictLoadsOf(this)
+      loads.started = true
+      const load = this.loadDictTypes().finally(() => {
+        if (loads.inflight === load) loads.inflight = null
+      })
+      loads.inflight = load
+      return load
+    },
+
+    async loadDictTypes(): Promise<void> {
       let rows: DictTypeEntry[]
       try {
         const res = await request<unknown, DictTypeEntry>({
