@@ -198,6 +198,12 @@ describe('bookings', () => {
     expect((await h.get(`/api/kiro/vehicleDetectionOrder/${id}`, { token: rider })).body.data.orderNo).toBe(placed.body.msg)
   })
 
+  it('closing the account keeps the orders but not the contact number, addresses or fault text', async () => {
+    const r = await book(repairBody({ serviceMethod: '1', takeAddress: '四川省云澜市锦溪区锦溪大道99号', returnAddress: '四川省云澜市锦溪区锦溪大道99号' }))
+    expect((await h.post('/api/kiro/appUser/app/closeAccount', undefined, { token: rider })).body.code).toBe(200)
+    expect(await orderRow(r.body.msg)).toMatchObject({ order_status: '2', contact_phone: '', take_address: '', return_address: '', fault_description: null })
+  })
+
   it('counts the rider’s inspections and repairs in the personal centre', async () => {
     const counts = (await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })).body.data
     await book(repairBody())
