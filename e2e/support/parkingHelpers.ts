@@ -70,8 +70,8 @@ export function distanceText(a: { latitude: number; longitude: number }, b: { la
 }
 
 /** Drags the map by (dx, dy) px from a point above the list panel, the way a finger does. */
-export async function dragMap(page: Page, dx: number, dy: number, step?: () => Promise<void>): Promise<void> {
-  const box = await page.locator('[data-testid="map-parkMap"]').boundingBox()
+export async function dragMap(page: Page, dx: number, dy: number, step?: () => Promise<void>, mapId = 'parkMap'): Promise<void> {
+  const box = await page.locator(`[data-testid="map-${mapId}"]`).boundingBox()
   if (!box) throw new Error('no map on the screen')
   const x = box.x + box.width / 2
   const y = box.y + 120

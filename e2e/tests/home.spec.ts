@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, type AppHelpers } from '../support/fixtures'
-import { appSetting, drawnDialog, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
+import { appSetting, drawnDialog, recordToasts, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
 
 const HOME = 'pages/index/index'
 const CENTRE = { latitude: 30.659462, longitude: 104.065735 }
@@ -84,13 +84,17 @@ test.describe('home screen', () => {
       await app.loginByToken()
     })
 
-    for (const text of ['客运车票', '充电桩']) {
-      test(`"${text}" is a WeChat mini program: without WeChat it says so and opens nothing`, async ({ page, app }) => {
+    // The browser has no WeChat to open the mini programs in: the in-app pages stand in for them.
+    for (const [text, route] of [
+      ['客运车票', 'pages/index/passenger/index'],
+      ['充电桩', 'pages/index/charge/index'],
+    ]) {
+      test(`"${text}" opens its in-app page in the browser, with no WeChat message`, async ({ page, app }) => {
+        const toasts = await recordToasts(page)
         await app.open(HOME)
         await tile(page, text).click()
-        await expect(app.toast()).toContainText('未找到微信服务')
-        await page.waitForTimeout(300)
-        expect(await app.stack()).toEqual([HOME])
+        await expect.poll(() => app.stack()).toEqual([HOME, route])
+        expect(await toasts()).not.toContain('未找到微信服务')
       })
     }
 

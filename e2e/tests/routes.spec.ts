@@ -25,6 +25,10 @@ const searchBarScreens: Record<string, string> = {
   'pages/index/hiredCar/map': '请输入地址',
   'pages/index/repair/map': '请输入地址',
 }
+// The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
+const mapPanelScreens: Record<string, string> = {
+  'pages/index/taxi/index': '搜索目的地点',
+}
 
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
@@ -33,7 +37,9 @@ test.describe('every route opens with its title', () => {
       await app.open(entry.path)
       await expect.poll(() => app.currentRoute()).toBe(entry.path)
       const search = searchBarScreens[entry.path]
+      const panel = mapPanelScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
+      else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
       else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
     })
   }

@@ -26,3 +26,6 @@ export const homeTiles: readonly HomeTile[] = [
   { text: '汽车维修', url: '/pages/index/repair/index?type=2', icon: '/static/home/tile-repair.png', isLocation: true },
   { text: '机票', url: '/pages/index/airTicket/index', icon: '/static/home/tile-air-ticket.png' },
 ]
+
+/** The taxi service's way in, beside the grid: guarded like a tile that needs the position. */
+export const taxiEntry: HomeTile = { text: '打车', url: '/pages/index/taxi/index', icon: '/static/taxi/taxi-car.svg', isLocation: true }

@@ -76,6 +76,16 @@ export const DICTIONARIES: DictTypeSeed[] = [
     ],
   },
   {
+    type: 'taxi_fare',
+    name: '出租车计费标准',
+    remark: '起步价含起步里程；超出起步里程的部分按公里数×单价计费；实际费用以车载计价器为准',
+    items: [
+      { label: '起步价（元）', value: '1', remark: '9' },
+      { label: '起步里程（公里）', value: '2', remark: '3' },
+      { label: '超出起步里程单价（元/公里）', value: '3', remark: '1.9' },
+    ],
+  },
+  {
     type: 'buss_phone',
     name: '业务客服电话',
     items: [

@@ -25,3 +25,43 @@ export const taxiMigrations: Migration[] = [
     },
   },
 ]
+
+taxiMigrations.push({
+  name: 'taxi-002-orders',
+  async up(db) {
+    await db.schema
+      .createTable('taxi_order')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('rider_user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('rider_open_key', 'text', (c) => c.unique())
+      .addColumn('user_nickname', 'text', (c) => c.notNull())
+      .addColumn('phone_number', 'text', (c) => c.notNull())
+      .addColumn('start_location', 'text', (c) => c.notNull())
+      .addColumn('start_coordinates', 'text', (c) => c.notNull())
+      .addColumn('end_location', 'text', (c) => c.notNull())
+      .addColumn('end_coordinates', 'text', (c) => c.notNull())
+      .addColumn('end_province', 'text')
+      .addColumn('end_city', 'text')
+      .addColumn('polyline', 'text')
+      .addColumn('mileage', 'integer')
+      .addColumn('order_status', 'integer', (c) => c.notNull())
+      .addColumn('is_take_passenger', 'integer', (c) => c.notNull())
+      .addColumn('driver_user_id', 'text', (c) => c.references('users.id'))
+      .addColumn('driver_open_key', 'text', (c) => c.unique())
+      .addColumn('license_plate', 'text')
+      .addColumn('driver_phone', 'text')
+      .addColumn('driver_latitude', 'double precision')
+      .addColumn('driver_longitude', 'double precision')
+      .addColumn('driver_position_at', 'bigint')
+      .addColumn('cancelled_by', 'text')
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('take_time', 'text')
+      .addColumn('pick_up_time', 'text')
+      .addColumn('finish_time', 'text')
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('taxi_order_rider').on('taxi_order').columns(['rider_user_id', 'order_status']).execute()
+    await db.schema.createIndex('taxi_order_driver').on('taxi_order').columns(['driver_user_id', 'order_status']).execute()
+    await db.schema.createIndex('taxi_order_status').on('taxi_order').columns(['order_status', 'create_time']).execute()
+  },
+})

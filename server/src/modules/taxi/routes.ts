@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ok } from '../../http/envelope.ts'
+import { taxiOrderRoutes } from './orderRoutes.ts'
 import { taxiRecord, taxisOfDriver } from './queries.ts'
 
 export const taxiRoutes: FastifyPluginAsync = async (app) => {
@@ -10,4 +11,5 @@ export const taxiRoutes: FastifyPluginAsync = async (app) => {
     const taxis = await taxisOfDriver(app.db, driver.id)
     return ok(taxis.map((t) => taxiRecord(t, now)))
   })
+  await app.register(taxiOrderRoutes)
 }

@@ -1,6 +1,7 @@
 import { addDays, formatDate, formatDateTime } from '../../http/time.ts'
 import { DEMO_DRIVER_ID } from '../user/demoUsers.ts'
 import type { SeedContext } from '../types.ts'
+import { seedTaxiOrders } from './orderSeed.ts'
 import './tables.ts'
 
 export async function seedTaxis({ db, now }: SeedContext): Promise<void> {
@@ -41,4 +42,5 @@ export async function seedTaxis({ db, now }: SeedContext): Promise<void> {
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
   }
+  await seedTaxiOrders(db, now)
 }

@@ -19,8 +19,54 @@ export interface TaxiTable {
   create_time: string
 }
 
+
+/** A rider's taxi order; the rider follows it on the trip screen, drivers take it from the hall. */
+export interface TaxiOrderTable {
+  id: string
+  rider_user_id: string
+  /** the rider's id while the order is open (1 or 2), null after: a unique column, so one open order per rider */
+  rider_open_key: string | null
+  /** the account's own nickname and phone at placing time */
+  user_nickname: string
+  phone_number: string
+  start_location: string
+  /** "lat,lng" in GCJ-02 */
+  start_coordinates: string
+  end_location: string
+  end_coordinates: string
+  end_province: string | null
+  end_city: string | null
+  /** JSON text of the decoded route, [{latitude, longitude}] */
+  polyline: string | null
+  /** driving distance in metres */
+  mileage: number | null
+  /** 1 placed, 2 taken, 3 completed, 4 cancelled */
+  order_status: number
+  /** 2 not yet picked up, 1 picked up */
+  is_take_passenger: number
+  driver_user_id: string | null
+  /** the driver's id while the order is taken and not completed: one order in hand per driver */
+  driver_open_key: string | null
+  license_plate: string | null
+  driver_phone: string | null
+  /** the taking driver's latest reported position, kept only while the order is taken */
+  driver_latitude: number | null
+  driver_longitude: number | null
+  /** epoch ms of that report */
+  driver_position_at: number | null
+  /** "rider" or "driver" */
+  cancelled_by: string | null
+  create_time: string
+  take_time: string | null
+  pick_up_time: string | null
+  finish_time: string | null
+  /** epoch ms of the last change, for ordering and clean-up */
+  updated_at: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     taxi: TaxiTable
+    taxi_order: TaxiOrderTable
   }
 }

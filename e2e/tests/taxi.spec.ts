@@ -1,0 +1,285 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from '../support/fixtures'
+import { dragMap } from '../support/parkingHelpers'
+import { driver, openOrderOf, ORVENA_SQUARE, plantOrder, statusOf } from '../support/taxiHelpers'
+
+const TRIP = 'pages/index/taxi/index'
+const SEARCH = 'pages/index/taxi/search'
+const shots = process.env.TAXI_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+/** Opens the trip screen with the page clock held, and lets the position be geocoded. */
+async function openTrip(page: Page, app: { open(route: string): Promise<void> }): Promise<void> {
+  await page.clock.install()
+  await app.open(TRIP)
+  await page.clock.runFor(500)
+}
+
+const startLine = (page: Page) => page.getByTestId('start-line')
+
+test.describe('taxi trip', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.loginByToken()
+    await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+  })
+
+  test('hails a taxi from the start under the pin to waiting for a driver', async ({ page, app, running }) => {
+    await openTrip(page, app)
+    await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
+    await shot(page, 'stage1')
+
+    // the start follows the map once it has rested 1.5 s under the pin
+    const geocodes: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/ws/geocoder/v1/')) geocodes.push(new URL(r.url()).searchParams.get('location') ?? '')
+    })
+    // the loading indicator of the open-order lists fades out on the page clock
+    await page.clock.runFor(1000)
+    await expect(page.locator('uni-mask')).toBeHidden()
+    await dragMap(page, 0, 300, () => page.clock.runFor(20), 'taxiMap')
+    await page.clock.runFor(1400)
+    expect(geocodes).toEqual([])
+    await page.clock.runFor(200)
+    await expect.poll(() => geocodes.length).toBe(1)
+    // dragged down: the point under the pin lies to the north
+    expect(Number(geocodes[0].split(',')[0])).toBeGreaterThan(ORVENA_SQUARE.latitude + 0.003)
+    await expect(startLine(page)).not.toHaveText('从[锦溪区Orvena广场]出发')
+    const start = await startLine(page).textContent()
+
+    await page.getByTestId('search-card').click()
+    await expect.poll(() => app.currentRoute()).toBe(SEARCH)
+    await expect(page.getByTestId('search-city')).toHaveText('云澜市')
+    await page.locator('.search__input input').fill('火车站')
+    await page.clock.runFor(1600)
+    const suggestions = page.getByTestId('suggestions')
+    await expect(suggestions).toContainText('云澜站')
+    await shot(page, 'search')
+    await suggestions.getByText('云澜站', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe(TRIP)
+    await expect(page.getByTestId('car-type')).toContainText('出租车专业服务 风雨无阻')
+    await expect(page.getByText('已选择1种车型')).toBeVisible()
+    await expect(page.getByTestId('fare-estimate')).toHaveText(/^预估 ¥\d+\.\d$/)
+    await expect(page.locator('[data-marker-id="1"]')).toHaveCount(1)
+    await expect(page.locator('[data-marker-id="2"]')).toHaveCount(1)
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
+    await shot(page, 'stage2')
+    await page.getByTestId('fare-standard').click()
+    await expect(page.getByTestId('fare-rule')).toContainText('起步价（元）9')
+    await shot(page, 'fare')
+    await page.getByText('我知道了').click()
+
+    // the tick only gates the call
+    const placed: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/kiro/taxiOrder') placed.push(r.postData() ?? '')
+    })
+    await page.getByTestId('car-tick').click()
+    await expect(page.getByText('已选择0种车型')).toBeVisible()
+    await page.getByTestId('call-now').click()
+    await expect(app.toast()).toHaveText('请先选择车型')
+    expect(placed).toEqual([])
+    await page.getByTestId('car-tick').click()
+
+    await page.getByTestId('call-now').click()
+    await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+    expect(placed).toHaveLength(1)
+    const sent = JSON.parse(placed[0]) as Record<string, unknown>
+    expect(sent).toMatchObject({ userStatus: 2, endLocation: '四川省云澜市青岚区站前路1号', endCity: '云澜市', mileage: expect.any(Number) })
+    expect(start).toBe(`从[${String(sent.startLocation)}]出发`)
+    await shot(page, 'stage3')
+    const id = await openOrderOf(running.server)
+    expect(id).toBeTruthy()
+    expect(await statusOf(running.server, id!)).toBe(1)
+  })
+
+  test('follows the order as a driver takes it, drives up, picks the rider up and ends the trip', async ({ page, app, running }) => {
+    const id = await plantOrder(running.server)
+    const taxiDriver = driver(running.server)
+    await openTrip(page, app)
+    await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+
+    await taxiDriver.take(id)
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('ride-plate')).toHaveText('接单车辆: 川AD12345')
+    await expect(page.getByTestId('ride-status')).toHaveText('司机正在赶往上车地点中，请等待...')
+    await expect(page.getByTestId('open-cancel')).toBeVisible()
+
+    // the taxi reports where it is; the rider sees it move closer with each poll
+    await taxiDriver.reportPosition(id, { latitude: 30.6632, longitude: 104.0712 })
+    await page.clock.runFor(3000)
+    await expect(page.locator('[data-marker-id="3"]')).toContainText('距上车点891m')
+    await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 891m')
+    await taxiDriver.reportPosition(id, { latitude: 30.6572, longitude: 104.0712 })
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 223m')
+    // the route adopted on load stays drawn through the polls
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
+    await shot(page, 'stage4')
+
+    await taxiDriver.pickUp(id)
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('ride-status')).toHaveText('司机已到达上车地点...')
+    await expect(page.getByTestId('open-cancel')).toHaveCount(0)
+    await expect(page.getByTestId('call-driver')).toBeVisible()
+    await expect(page.locator('[data-marker-id="3"]')).toHaveCount(0)
+
+    // after the pick-up the screen keeps watching, more slowly, until the trip ends
+    await taxiDriver.complete(id)
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('ride-status')).toBeVisible()
+    await page.clock.runFor(7000)
+    await expect(app.toast()).toHaveText('该订单已完成~')
+    await expect(startLine(page)).toBeVisible()
+    await expect(page.locator('[data-marker-id]')).toHaveCount(0)
+  })
+
+  for (const stage of [3, 4]) {
+    test(`adopts the open order on load and cancels it in stage ${stage}`, async ({ page, app, running }) => {
+      const id = await plantOrder(running.server)
+      if (stage === 4) await driver(running.server).take(id)
+      await openTrip(page, app)
+      const panelTitle = stage === 3 ? '就快要寻到车辆了' : '司机就快要赶到了'
+      if (stage === 3) await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+      else await expect(page.getByTestId('ride-plate')).toHaveText('接单车辆: 川AD12345')
+      await expect(page.locator('[data-marker-id="2"]')).toHaveCount(1)
+
+      await page.getByTestId('open-cancel').click()
+      const panel = page.getByTestId('cancel-panel')
+      await expect(panel).toContainText(panelTitle + '您确定要取消吗?')
+      await panel.getByText('暂不取消').click()
+      await expect(panel).toHaveCount(0)
+      await page.getByTestId('open-cancel').click()
+      await shot(page, `cancel-${stage}`)
+      await panel.getByText('确认取消').click()
+      await expect(startLine(page)).toBeVisible()
+      expect(await statusOf(running.server, id)).toBe(4)
+      // no poll left behind tells the rider the driver cancelled
+      await page.clock.runFor(6000)
+      await expect(page.getByText('司机已取消订单~')).toHaveCount(0)
+      // the start is taken again at once, so the next trip can be hailed straight away
+      await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
+      await page.getByTestId('search-card').click()
+      await page.locator('.search__input input').fill('医院')
+      await page.clock.runFor(1600)
+      await page.getByTestId('suggestions').getByText('云澜市第一人民医院', { exact: true }).click()
+      await expect(page.getByText('已选择1种车型')).toBeVisible()
+    })
+  }
+
+  test('tells the rider when the driver cancels, and returns to the start', async ({ page, app, running }) => {
+    const id = await plantOrder(running.server)
+    await driver(running.server).take(id)
+    await openTrip(page, app)
+    await expect(page.getByTestId('ride-plate')).toBeVisible()
+    await running.server.inject({
+      method: 'PUT',
+      url: '/api/kiro/taxiOrder/app/user/cancel',
+      payload: id,
+      headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${await running.server.issueTokenForPhone('13900000002')}`, 'content-type': 'application/json' },
+    })
+    await page.clock.runFor(3000)
+    await expect(app.toast()).toHaveText('司机已取消订单~')
+    await expect(startLine(page)).toBeVisible()
+  })
+})
+
+test.describe('destination search', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.loginByToken()
+    await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+  })
+
+  test('offers the saved home address and the history, and searches in the chosen city', async ({ page, app }) => {
+    const history = [
+      { id: 'YL0010', title: '云澜站', address: '四川省云澜市青岚区站前路1号', location: { lat: 30.6962, lng: 104.0731 } },
+    ]
+    await page.addInitScript((h) => localStorage.setItem('historyTaxi', JSON.stringify({ type: 'object', data: h })), history)
+    await openTrip(page, app)
+    await expect(startLine(page)).toHaveText('从[锦溪区Orvena广场]出发')
+    await page.getByTestId('search-top').click()
+    await expect.poll(() => app.currentRoute()).toBe(SEARCH)
+    await expect(page.getByTestId('saved-home')).toHaveText('家文昌路18号')
+    await expect(page.getByTestId('saved-company')).toHaveText('公司锦溪大道99号')
+    const entries = page.getByTestId('history').locator('.search__entry')
+    await expect(entries).toHaveText(['云澜站四川省云澜市青岚区站前路1号'])
+    await shot(page, 'search-history')
+
+    // a city chosen on the city screen is where the next search looks
+    const regions: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/ws/place/v1/suggestion')) regions.push(new URL(r.url()).searchParams.get('region') ?? '')
+    })
+    await page.getByTestId('search-city').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/taxi/selectCity')
+    await page.getByTestId('provinces').getByText('浙江省', { exact: true }).click()
+    await expect(page.getByTestId('cities')).toContainText('杭州市')
+    await shot(page, 'city')
+    await page.getByTestId('cities').getByText('杭州市', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe(SEARCH)
+    await expect(page.getByTestId('search-city')).toHaveText('杭州市')
+    await page.locator('.search__input input').fill('西湖')
+    await page.clock.runFor(1600)
+    await expect.poll(() => regions).toEqual(['杭州市'])
+
+    // a history entry is chosen as it is, and is not added again
+    await entries.first().click()
+    await expect.poll(() => app.currentRoute()).toBe(TRIP)
+    await expect(page.getByText('已选择1种车型')).toBeVisible()
+    const stored = await page.evaluate(() => (window as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync('historyTaxi'))
+    expect(stored).toEqual(history)
+  })
+
+  test('a chosen suggestion joins the history; clearing empties it', async ({ page, app }) => {
+    await openTrip(page, app)
+    await page.getByTestId('search-card').click()
+    await page.locator('.search__input input').fill('医院')
+    await page.clock.runFor(1600)
+    await page.getByTestId('suggestions').getByText('云澜市第一人民医院', { exact: true }).click()
+    await expect(page.getByText('已选择1种车型')).toBeVisible()
+    await app.open(SEARCH)
+    const entries = page.getByTestId('history').locator('.search__entry')
+    await expect(entries).toHaveCount(1)
+    await expect(entries.first()).toContainText('云澜市第一人民医院')
+    await page.getByTestId('clear-history').click()
+    await expect(entries).toHaveCount(0)
+    await expect(page.getByTestId('history')).toContainText('暂无数据~')
+  })
+})
+
+test.describe('coach ticket pages', () => {
+  test('lead from the search to the order form, whose riding notes show after 2 s', async ({ page, app }) => {
+    await app.loginByToken()
+    await page.clock.install()
+    await app.open('pages/index/passenger/index')
+    await page.getByTestId('coach-from').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/addr')
+    await expect(page.getByText('当前定位城市')).toBeVisible()
+    await page.goBack()
+    await page.getByText('立即查询', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/ticket')
+    await expect(page.getByTestId('coach-day')).toHaveCount(6)
+    await expect(page.getByTestId('coach-day').first()).toContainText(/^\d\d\.\d\d星期[天一二三四五六]$/)
+    await page.getByTestId('coach-trip-0').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/buyTicket')
+    await page.getByTestId('buy-standard').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/pay')
+    await expect(page.getByTestId('riding-notes')).toHaveCount(0)
+    await page.clock.runFor(2000)
+    await expect(page.getByTestId('riding-notes')).toContainText('乘车须知')
+    await shot(page, 'coach-pay')
+    await page.getByText('我知道了', { exact: true }).click()
+    await expect(page.getByTestId('riding-notes')).toHaveCount(0)
+  })
+})
+
+test('home leads a signed-in rider to the trip screen', async ({ page, app }) => {
+  await app.loginByToken()
+  await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+  await app.open('pages/index/index')
+  await page.getByTestId('taxi-entry').click()
+  await expect.poll(() => app.currentRoute()).toBe(TRIP)
+  await expect(page.getByTestId('start-line')).toHaveText('从[锦溪区Orvena广场]出发')
+})

@@ -1,0 +1,131 @@
+import type { Db } from '../../db/schema.ts'
+import type { PageRequest } from '../../http/paging.ts'
+import { runPaged, type SortSpec } from '../../http/paging.ts'
+import { COMPLETED, PLACED, TAKEN } from './orderStates.ts'
+import type { TaxiOrderTable } from './tables.ts'
+
+/** Who is looking at an order decides which of its fields they see. */
+export type Viewer = 'rider' | 'driver' | 'hall'
+
+export interface TaxiOrderRecord {
+  id: string
+  orderStatus: number
+  isTakePassenger: number
+  createTime: string
+  startLocation: string
+  startCoordinates: string
+  endLocation: string
+  endCoordinates: string
+  endProvince: string | null
+  endCity: string | null
+  mileage: number | null
+  polyline: { latitude: number; longitude: number }[] | null
+  userNickname?: string
+  phoneNumber?: string
+  licensePlate?: string | null
+  driverPhone?: string | null
+  takeTime?: string | null
+  pickUpTime?: string | null
+  finishTime?: string | null
+  /** the taking taxi's latest position, for the rider while the order is taken */
+  driverLocation?: { latitude: number; longitude: number; time: number } | null
+}
+
+/** Most route points a list row carries: enough to draw the line, little enough to list ten orders. */
+export const ROUTE_OUTLINE_POINTS = 300
+
+type Point = { latitude: number; longitude: number }
+
+/** Every n-th point of a long route, first and last kept, so that no more than `max` remain. */
+export function outlineRoute(points: Point[], max = ROUTE_OUTLINE_POINTS): Point[] {
+  if (points.length <= max) return points
+  const step = (points.length - 1) / (max - 1)
+  return Array.from({ length: max }, (_, i) => points[Math.round(i * step)])
+}
+
+function parsePolyline(text: string | null): Point[] | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? outlineRoute(value as Point[]) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The order as `viewer` may see it. The route goes out only with `withRoute` (the lists the trip screen
+ * adopts from): an order polled every few seconds would send it again each time.
+ */
+export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute = false): TaxiOrderRecord {
+  const record: TaxiOrderRecord = {
+    id: row.id,
+    orderStatus: Number(row.order_status),
+    isTakePassenger: Number(row.is_take_passenger),
+    createTime: row.create_time,
+    startLocation: row.start_location,
+    startCoordinates: row.start_coordinates,
+    endLocation: row.end_location,
+    endCoordinates: row.end_coordinates,
+    endProvince: row.end_province,
+    endCity: row.end_city,
+    mileage: row.mileage === null ? null : Number(row.mileage),
+    polyline: withRoute ? parsePolyline(row.polyline) : null,
+    takeTime: row.take_time,
+    pickUpTime: row.pick_up_time,
+    finishTime: row.finish_time,
+  }
+  // the hall shows waiting orders to every driver: where, not who
+  if (viewer !== 'hall') {
+    record.userNickname = row.user_nickname
+    record.phoneNumber = row.phone_number
+  }
+  const taken = row.driver_user_id !== null && (row.order_status === TAKEN || row.order_status === COMPLETED)
+  if (viewer === 'driver' || (viewer === 'rider' && taken)) {
+    record.licensePlate = row.license_plate
+    record.driverPhone = row.driver_phone
+  }
+  if (viewer === 'rider') {
+    const live = row.order_status === TAKEN && row.driver_latitude !== null && row.driver_longitude !== null
+    record.driverLocation = live
+      ? { latitude: Number(row.driver_latitude), longitude: Number(row.driver_longitude), time: Number(row.driver_position_at) }
+      : null
+  }
+  return record
+}
+
+export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | undefined> {
+  return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** How a user may see an order: its rider, its driver, any driver while it waits; nobody else. */
+export function viewerOf(order: TaxiOrderTable, user: { id: string; isDriver: boolean }): Viewer | null {
+  if (order.rider_user_id === user.id) return 'rider'
+  if (order.driver_user_id === user.id) return 'driver'
+  if (user.isDriver && order.order_status === PLACED) return 'hall'
+  return null
+}
+
+export const TAXI_ORDER_SORT: SortSpec = {
+  columns: { createTime: 'create_time', orderStatus: 'order_status' },
+  defaultOrder: [{ column: 'create_time', direction: 'desc' }],
+  tieBreaker: 'id',
+}
+
+export function listOrdersOfRider(db: Db, riderId: string, status: number | undefined, page: PageRequest) {
+  let q = db.selectFrom('taxi_order').selectAll().where('rider_user_id', '=', riderId)
+  if (status !== undefined) q = q.where('order_status', '=', status)
+  return runPaged(q, page)
+}
+
+export function listOrdersOfDriver(db: Db, driverId: string, status: number | undefined, page: PageRequest) {
+  let q = db.selectFrom('taxi_order').selectAll().where('driver_user_id', '=', driverId)
+  if (status !== undefined) q = q.where('order_status', '=', status)
+  return runPaged(q, page)
+}
+
+/** Orders waiting for a driver, oldest first so that nobody waits longest. */
+export function listWaitingOrders(db: Db, page: PageRequest) {
+  return runPaged(db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED), page)
+}
+

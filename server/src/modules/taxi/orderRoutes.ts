@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser, DRIVER_ROLE } from '../../http/auth.ts'
+import { acceptBareIds, bodyId } from '../../http/bareId.ts'
+import { fail, ok, okRows } from '../../http/envelope.ts'
+import { resolvePaging } from '../../http/paging.ts'
+import { parseInput } from '../../http/validate.ts'
+import { findTaxiOrder, listOrdersOfRider, TAXI_ORDER_SORT, toTaxiOrderRecord, viewerOf } from './orderQueries.ts'
+import { orderId, placeTaxiOrderBody, taxiOrderListQuery } from './orderSchemas.ts'
+import { cancelTaxiOrder, placeTaxiOrder } from './orderStates.ts'
+
+const ROUTE_BODY_LIMIT = 1024 * 1024
+
+// The rider's calls on taxi orders, and the one cancel call riders and drivers share.
+export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
+  acceptBareIds(app)
+
+  // the trip goes out with its decoded route, which for a long drive is far more than other bodies
+  app.post('/kiro/taxiOrder', { bodyLimit: ROUTE_BODY_LIMIT }, async (request) => {
+    const user = currentUser(request)
+    const input = parseInput(placeTaxiOrderBody, request.body)
+    const id = await placeTaxiOrder(app.db, { id: user.id, phone: user.phone, nickName: user.nickName }, input, app.clock.now())
+    return ok(id)
+  })
+
+  app.get('/kiro/taxiOrder/app/user/list/me', async (request) => {
+    const user = currentUser(request)
+    const q = parseInput(taxiOrderListQuery, request.query)
+    const { rows, total } = await listOrdersOfRider(app.db, user.id, q.orderStatus, resolvePaging(q, TAXI_ORDER_SORT))
+    return okRows(
+      rows.map((r) => toTaxiOrderRecord(r, 'rider', true)),
+      total,
+    )
+  })
+
+  app.get<{ Params: { id: string } }>('/kiro/taxiOrder/:id', async (request) => {
+    const user = currentUser(request)
+    const id = parseInput(orderId, request.params.id)
+    const order = await findTaxiOrder(app.db, id)
+    const viewer = order ? viewerOf(order, { id: user.id, isDriver: user.role === DRIVER_ROLE }) : null
+    if (!order || !viewer) throw fail(404, '订单不存在')
+    return ok(toTaxiOrderRecord(order, viewer))
+  })
+
+  app.put('/kiro/taxiOrder/app/user/cancel', async (request) => {
+    const user = currentUser(request)
+    const id = parseInput(orderId, bodyId(request.body))
+    await cancelTaxiOrder(app.db, user.id, id, app.clock.now())
+    return ok(null, '取消成功')
+  })
+}

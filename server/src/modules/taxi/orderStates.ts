@@ -1,0 +1,233 @@
+// The life of a taxi order, shared by the rider's and the driver's calls:
+//   1 placed → 2 taken → (picked up) → 3 completed, and 4 cancelled by the rider while 1 or while 2 and not
+//   picked up, or by the taking driver while 2 and not picked up.
+// Every step is one conditional update inside one transaction, so of two callers racing for a step exactly
+// one wins; the loser is told why and nothing changes.
+import type { Updateable } from 'kysely'
+import type { Db, DbOrTrx } from '../../db/schema.ts'
+import { fail } from '../../http/envelope.ts'
+import { newId } from '../../http/ids.ts'
+import { formatDateTime } from '../../http/time.ts'
+import { isGcjPoint } from './orderSchemas.ts'
+import type { TaxiOrderTable } from './tables.ts'
+
+export const PLACED = 1
+export const TAKEN = 2
+export const COMPLETED = 3
+export const CANCELLED = 4
+export const PICKED_UP = 1
+export const NOT_PICKED_UP = 2
+
+export interface Rider {
+  id: string
+  phone: string
+  nickName: string
+}
+
+export interface NewTaxiOrder {
+  startLocation: string
+  startCoordinates: string
+  endLocation: string
+  endCoordinates: string
+  endProvince?: string
+  endCity?: string
+  polyline?: { latitude: number; longitude: number }[]
+  mileage?: number
+}
+
+const NOT_FOUND = '订单不存在'
+
+/** A unique index refused the write (SQLite and PostgreSQL name it differently). */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: unknown } | null
+  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === '23505'
+}
+
+function orderById(db: DbOrTrx, id: string): Promise<TaxiOrderTable | undefined> {
+  return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Why a step cannot be made on an order in this state. */
+function stateRefusal(order: TaxiOrderTable): never {
+  if (order.order_status === COMPLETED) throw fail(409, '该订单已完成')
+  if (order.order_status === CANCELLED) throw fail(409, '该订单已取消')
+  if (order.order_status === TAKEN && order.is_take_passenger === PICKED_UP) throw fail(409, '乘客已上车')
+  if (order.order_status === TAKEN) throw fail(409, '该订单已被接单')
+  throw fail(409, '该订单尚未被接单')
+}
+
+/**
+ * Runs one step: `guard` refuses with the reason (or returns the update), then the update is made only
+ * if the row still is as it was read. When another caller changed it first, the refusal names the new state.
+ */
+async function step(
+  db: Db,
+  id: string,
+  guard: (order: TaxiOrderTable, trx: DbOrTrx) => Promise<Updateable<TaxiOrderTable>> | Updateable<TaxiOrderTable>,
+): Promise<void> {
+  const refusal = await db.transaction().execute(async (trx) => {
+    const order = await orderById(trx, id)
+    if (!order) throw fail(404, NOT_FOUND)
+    const change = await guard(order, trx)
+    const res = await trx
+      .updateTable('taxi_order')
+      .set(change)
+      .where('id', '=', id)
+      .where('order_status', '=', order.order_status)
+      .where('is_take_passenger', '=', order.is_take_passenger)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 1) return null
+    const now = await orderById(trx, id)
+    if (!now) throw fail(404, NOT_FOUND)
+    return now
+  })
+  if (refusal) stateRefusal(refusal)
+}
+
+/** Places a rider's order; refused while the rider has another open one. Returns the new order's id. */
+export async function placeTaxiOrder(db: Db, rider: Rider, input: NewTaxiOrder, now: number): Promise<string> {
+  const id = newId()
+  try {
+    await db
+      .insertInto('taxi_order')
+      .values({
+        id,
+        rider_user_id: rider.id,
+        rider_open_key: rider.id,
+        user_nickname: rider.nickName,
+        phone_number: rider.phone,
+        start_location: input.startLocation,
+        start_coordinates: input.startCoordinates,
+        end_location: input.endLocation,
+        end_coordinates: input.endCoordinates,
+        end_province: input.endProvince ?? null,
+        end_city: input.endCity ?? null,
+        polyline: input.polyline ? JSON.stringify(input.polyline) : null,
+        mileage: input.mileage === undefined ? null : Math.round(input.mileage),
+        order_status: PLACED,
+        is_take_passenger: NOT_PICKED_UP,
+        driver_user_id: null,
+        driver_open_key: null,
+        license_plate: null,
+        driver_phone: null,
+        driver_latitude: null,
+        driver_longitude: null,
+        driver_position_at: null,
+        cancelled_by: null,
+        create_time: formatDateTime(now),
+        take_time: null,
+        pick_up_time: null,
+        finish_time: null,
+        updated_at: now,
+      })
+      .execute()
+  } catch (e) {
+    if (isUniqueViolation(e)) throw fail(409, '您有未完成的打车订单，请勿重复下单')
+    throw e
+  }
+  return id
+}
+
+export interface Driver {
+  id: string
+  phone: string
+}
+
+/** A driver takes a waiting order, with one of their own taxis when a plate is given. */
+export async function takeTaxiOrder(db: Db, driver: Driver, id: string, licensePlate: string | undefined, now: number): Promise<void> {
+  try {
+    await step(db, id, async (order, trx) => {
+      if (order.order_status !== PLACED) stateRefusal(order)
+      if (order.rider_user_id === driver.id) throw fail(409, '不能接自己的订单')
+      if (licensePlate !== undefined) {
+        const own = await trx.selectFrom('taxi').select('id').where('license_plate', '=', licensePlate).where('driver_user_id', '=', driver.id).executeTakeFirst()
+        if (!own) throw fail(403, '该车辆不是您名下的出租车')
+      }
+      return {
+        order_status: TAKEN,
+        driver_user_id: driver.id,
+        driver_open_key: driver.id,
+        license_plate: licensePlate ?? null,
+        driver_phone: driver.phone,
+        take_time: formatDateTime(now),
+        updated_at: now,
+      }
+    })
+  } catch (e) {
+    if (isUniqueViolation(e)) throw fail(409, '您有进行中的订单，请先完成该订单')
+    throw e
+  }
+}
+
+function requireDriverOf(order: TaxiOrderTable, driverId: string): void {
+  if (order.driver_user_id !== driverId) {
+    // a waiting order or another driver's: the caller learns nothing about it
+    throw fail(403, '无权操作该订单')
+  }
+}
+
+/** The taking driver has picked the rider up. */
+export function confirmPickUp(db: Db, driverId: string, id: string, now: number): Promise<void> {
+  return step(db, id, (order) => {
+    requireDriverOf(order, driverId)
+    if (order.order_status !== TAKEN || order.is_take_passenger !== NOT_PICKED_UP) stateRefusal(order)
+    return { is_take_passenger: PICKED_UP, pick_up_time: formatDateTime(now), updated_at: now }
+  })
+}
+
+const closed = (now: number) =>
+  ({
+    rider_open_key: null,
+    driver_open_key: null,
+    driver_latitude: null,
+    driver_longitude: null,
+    driver_position_at: null,
+    finish_time: formatDateTime(now),
+    updated_at: now,
+  }) satisfies Updateable<TaxiOrderTable>
+
+/** The taking driver ends the trip; only after the pick-up. */
+export function completeTaxiOrder(db: Db, driverId: string, id: string, now: number): Promise<void> {
+  return step(db, id, (order) => {
+    requireDriverOf(order, driverId)
+    if (order.order_status === TAKEN && order.is_take_passenger === NOT_PICKED_UP) throw fail(409, '请先确认接到乘客')
+    if (order.order_status !== TAKEN) stateRefusal(order)
+    return { ...closed(now), order_status: COMPLETED }
+  })
+}
+
+/** The one cancel call: the order's rider while waiting or taken and not picked up; its driver while taken and not picked up. */
+export function cancelTaxiOrder(db: Db, userId: string, id: string, now: number): Promise<void> {
+  return step(db, id, (order) => {
+    const byRider = order.rider_user_id === userId
+    const byDriver = order.driver_user_id === userId
+    if (!byRider && !byDriver) throw fail(404, NOT_FOUND)
+    const open = order.order_status === PLACED || (order.order_status === TAKEN && order.is_take_passenger === NOT_PICKED_UP)
+    if (order.order_status === TAKEN && order.is_take_passenger === PICKED_UP) throw fail(409, '乘客已上车，无法取消订单')
+    if (!open) stateRefusal(order)
+    return { ...closed(now), order_status: CANCELLED, cancelled_by: byRider ? 'rider' : 'driver' }
+  })
+}
+
+/** The taking driver's position while the order is taken; forgotten when it ends. */
+export async function reportDriverPosition(
+  db: Db,
+  driverId: string,
+  id: string,
+  position: { latitude: number; longitude: number },
+  now: number,
+): Promise<void> {
+  if (!isGcjPoint(position.latitude, position.longitude)) throw fail(400, '位置坐标不正确')
+  const res = await db
+    .updateTable('taxi_order')
+    .set({ driver_latitude: position.latitude, driver_longitude: position.longitude, driver_position_at: now })
+    .where('id', '=', id)
+    .where('driver_user_id', '=', driverId)
+    .where('order_status', '=', TAKEN)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) return
+  const order = await orderById(db, id)
+  if (!order) throw fail(404, NOT_FOUND)
+  requireDriverOf(order, driverId)
+  stateRefusal(order)
+}
