@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { precompress } from './build/precompress'
 
 // The map component key lives in manifest.json, which uni reads itself; keep it in step with the setting.
 function syncManifestMapKey(key: string | undefined): void {
@@ -39,7 +40,7 @@ export default defineConfig(({ mode }) => {
   syncManifestMapKey(process.env.VITE_QQ_MAP_KEY || env.VITE_QQ_MAP_KEY)
   const backend = process.env.DEV_BACKEND || 'http://localhost:8080'
   return {
-    plugins: [uni(), noCdnImages()],
+    plugins: [uni(), noCdnImages(), precompress()],
     server: {
       proxy: {
         '/api': { target: backend, changeOrigin: true },

@@ -3,12 +3,29 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { ASSET_DIR } from './modules/files/assets.ts'
+import { cacheControlFor, hasCompressedCopies } from './siteCaching.ts'
 
 /** The built H5 app at "/" (hash routing: plain files, no routes of its own) and the download page. */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(dist), prefix: '/', wildcard: true, index: 'index.html' })
+    const root = path.resolve(dist)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      // "/" has its own route below: with compressed copies on, the plugin's index lookup misses an index.html
+      // that has none (too small to be worth one) and answers 404
+      index: false,
+      // the build writes .br and .gz copies of its text files; a browser that accepts one gets it
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
+        if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
+    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', async (_request, reply) =>
       reply

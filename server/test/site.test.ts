@@ -1,8 +1,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startServer, type Harness } from './harness.ts'
+
+const CHUNK = 'pages-index-index.kUg2nDoy.js'
+const CHUNK_TEXT = 'export const tiles = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ text: '智慧停车' + i })))
 
 let h: Harness
 let dist: string
@@ -11,6 +15,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>h5</title>')
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'assets', 'index.js'), 'console.log(1)')
+  // a hashed chunk with the compressed copies the build writes, and a file of static/ (not hashed)
+  fs.writeFileSync(path.join(dist, 'assets', CHUNK), CHUNK_TEXT)
+  fs.writeFileSync(path.join(dist, 'assets', CHUNK + '.br'), zlib.brotliCompressSync(CHUNK_TEXT))
+  fs.writeFileSync(path.join(dist, 'assets', CHUNK + '.gz'), zlib.gzipSync(CHUNK_TEXT))
+  fs.mkdirSync(path.join(dist, 'static'))
+  fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   h = await startServer({ settings: { appDist: dist } })
 })
 afterAll(async () => {
@@ -35,4 +45,42 @@ it('unknown paths beside the build still answer the envelope', async () => {
     expect(r.status).toBe(404)
     expect(r.body).toEqual({ code: 404, msg: '资源不存在', data: null })
   }
+})
+
+function decoded(body: Buffer, encoding: unknown): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString()
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString()
+  return body.toString()
+}
+
+it.each([
+  ['br, gzip', 'br'],
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['identity', undefined],
+  [undefined, undefined],
+])('a hashed chunk asked for with Accept-Encoding %s comes as %s, kept for a year', async (accept, encoding) => {
+  const r = await h.inject({ method: 'GET', url: `/assets/${CHUNK}`, headers: accept === undefined ? {} : { 'accept-encoding': accept } })
+  expect(r.status).toBe(200)
+  expect(r.headers['content-encoding']).toBe(encoding)
+  expect(String(r.headers['content-type'])).toContain('javascript')
+  expect(decoded(r.raw, r.headers['content-encoding'])).toBe(CHUNK_TEXT)
+  expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  expect(r.headers.vary).toContain('Accept-Encoding')
+})
+
+it.each([
+  ['/', 'text/html'],
+  ['/index.html', 'text/html'],
+  ['/static/logo.svg', 'image/svg+xml'],
+  ['/assets/index.js', 'javascript'],
+])('%s is revalidated before each use, and unchanged it answers 304', async (url, type) => {
+  const first = await h.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+  expect(first.status).toBe(200)
+  expect(String(first.headers['content-type'])).toContain(type)
+  expect(first.headers['cache-control']).toBe('no-cache')
+  const etag = first.headers.etag
+  expect(etag).toBeTruthy()
+  const again = await h.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': String(etag) } })
+  expect(again.status).toBe(304)
 })

@@ -48,6 +48,17 @@ export function deviceInfo(): DeviceInfo {
   return toDeviceInfo(uni.getSystemInfoSync() as RawSystemInfo)
 }
 
+let statusBar: number | null = null
+
+/**
+ * The status bar's height. It does not change while the app runs, and reading the system info makes the
+ * browser lay the page out, so it is read once, not by every screen's navigation bar.
+ */
+export function statusBarHeight(): number {
+  if (statusBar === null) statusBar = deviceInfo().statusBarHeight
+  return statusBar
+}
+
 /** Current network type: "none" when there is no connection, otherwise "wifi", "4g", "unknown", ... */
 export function getNetworkType(): Promise<string> {
   // #ifdef H5
@@ -165,8 +176,26 @@ function downloadInBrowser(filePath: string): Promise<void> {
 }
 // #endif
 
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+/** A place on the map web site (GCJ-02, as the phone's map uses), which offers the route to it. */
+export function webMapLink(p: MapPlace): string {
+  // the marker syntax separates its parts with ";" and ":", so those go encoded inside the texts
+  const text = (s: string | undefined) => encodeURIComponent((s ?? '').trim())
+  const marker = `coord:${p.latitude},${p.longitude};title:${text(p.name)};addr:${text(p.address)}`
+  return `https://apis.map.qq.com/uri/v1/marker?marker=${marker}&referer=${encodeURIComponent(APP_NAME)}`
+}
+
+const APP_NAME = 'Orvena智慧出行APP'
+
 /** Opens a position in the phone's map application for navigation. */
-export function openLocation(p: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void> {
+export function openLocation(p: MapPlace): Promise<void> {
+  // #ifdef APP-PLUS
   return new Promise<void>((resolve) => {
     uni.openLocation({
       latitude: p.latitude,
@@ -176,4 +205,10 @@ export function openLocation(p: { latitude: number; longitude: number; name?: st
       complete: () => resolve(),
     })
   })
+  // #endif
+  // #ifdef H5
+  // uni's own location page would bring its map component into the entry chunk: the browser shows the place
+  // in a sheet of its own, loaded when first needed, whose button opens the route on the map web site.
+  return import('./locationSheet').then((m) => m.showLocationSheet(p, () => openInBrowser(webMapLink(p))))
+  // #endif
 }

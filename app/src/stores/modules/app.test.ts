@@ -266,6 +266,43 @@ describe('dictionaries', () => {
     expect(getDictLabel('park_type', '1')).toBe('')
   })
 
+  it('a screen that needs the types before the start-up tick brings that load forward; the tick joins it', async () => {
+    serve({ '/system/dict/type/list': () => envelope({ rows: [...dictTypes, { dictType: 'app_version', remark: '9.9.9' }] }) })
+    const app = useAppStores()
+    const screen = app.dictTypesReady()
+    const tick = app.dictAll()
+    await Promise.all([screen, tick])
+    expect(fake.requests).toHaveLength(1)
+    expect(getDictType('car_deposit').remark).toBe('2000')
+    // one version check, one update prompt
+    expect(fake.modals).toHaveLength(1)
+    // loaded: later screens do not ask again, while a later dictAll still reloads
+    await app.dictTypesReady()
+    expect(fake.requests).toHaveLength(1)
+    await app.dictAll()
+    expect(fake.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['fails', (): FakeReply => ({ fail: { errMsg: 'request:fail' } })],
+    ['lists no types', (): FakeReply => envelope({ rows: [] })],
+  ])('when the start-up load %s, a screen waiting for the types does not ask again', async (_, reply) => {
+    serve({ '/system/dict/type/list': reply })
+    const app = useAppStores()
+    await app.dictAll()
+    await app.dictTypesReady()
+    expect(fake.requests).toHaveLength(1)
+    expect(getDictType('park_type')).toEqual({})
+  })
+
+  it('overlapping dictAll calls share one request', async () => {
+    serve({ '/system/dict/type/list': () => envelope({ rows: dictTypes }) })
+    const app = useAppStores()
+    await Promise.all([app.dictAll(), app.dictAll(), app.dictTypesReady()])
+    expect(fake.requests).toHaveLength(1)
+    expect(app.dictData).toEqual(dictTypes)
+  })
+
   it('falls back to the stored list when memory is empty', async () => {
     fake.setStorageSync('dict', JSON.stringify([{ ...dictTypes[0], chidren: parkTypeItems }]))
     expect(getDictLabel('park_type', 2)).toBe('地下停车场')

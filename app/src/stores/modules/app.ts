@@ -5,7 +5,6 @@ import { deviceInfo, openURL, quit } from '@/platform/system'
 import { request } from '@/utils/request'
 import { listDriverTaxis, listUserVehicles } from '@/utils/api/common'
 import { isRecord, parseJson } from '@/utils/guards'
-import { chinaNow, chinaTime } from '@/utils/chinaTime'
 import type { CachedUser, DriverTaxi, LoginForm, LoginResult, UserProfile, UserVehicle } from '@/types/user'
 import type { DictTypeEntry, ProtocolRule } from '@/types/dict'
 
@@ -121,6 +120,23 @@ function askForUpdate(): void {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+/**
+ * The type list's loads, per store. The first dictAll of a process is the start-up load; a screen that
+ * needs the types before the start-up tick may bring that load forward (`dictTypesReady`), and the tick's
+ * dictAll then joins it instead of asking (and checking the version) a second time.
+ */
+interface DictLoads {
+  started: boolean
+  inflight: Promise<void> | null
+  broughtForward: Promise<void> | null
+}
+const dictLoads = new WeakMap<object, DictLoads>()
+function dictLoadsOf(store: object): DictLoads {
+  let loads = dictLoads.get(store)
+  if (!loads) dictLoads.set(store, (loads = { started: false, inflight: null, broughtForward: null }))
+  return loads
+}
+
 export const useAppStores = defineStore('app', {
   state: (): AppState => ({
     user: blankUser(),
@@ -195,6 +211,8 @@ export const useAppStores = defineStore('app', {
           this.currentUserCar = {}
           return
         }
+        // loaded when a vehicle needs its age: the date library stays out of the start-up script
+        const { chinaNow, chinaTime } = await import('@/utils/chinaTime')
         const now = chinaNow()
         for (const row of rows) {
           const registered = chinaTime(row.registerTime)
@@ -227,7 +245,41 @@ export const useAppStores = defineStore('app', {
     },
 
     /** Loads the dictionary types, dropping loaded items, and runs the app-version check. */
-    async dictAll(): Promise<void> {
+    dictAll(): Promise<void> {
+      const loads = dictLoadsOf(this)
+      const early = loads.broughtForward
+      if (early) {
+        loads.broughtForward = null
+        return early
+      }
+      return loads.inflight ?? this.startDictLoad()
+    },
+
+    /**
+     * Settles when the dictionary types are known: at once when they are loaded, else with the load on its
+     * way; before any load has started, it starts the start-up load now. A load that failed or found none is
+     * not repeated.
+     */
+    dictTypesReady(): Promise<void> {
+      if (this.dictData?.length) return Promise.resolve()
+      const loads = dictLoadsOf(this)
+      if (loads.inflight) return loads.inflight
+      if (loads.started) return Promise.resolve()
+      loads.broughtForward = this.startDictLoad()
+      return loads.broughtForward
+    },
+
+    startDictLoad(): Promise<void> {
+      const loads = dictLoadsOf(this)
+      loads.started = true
+      const load = this.loadDictTypes().finally(() => {
+        if (loads.inflight === load) loads.inflight = null
+      })
+      loads.inflight = load
+      return load
+    },
+
+    async loadDictTypes(): Promise<void> {
       let rows: DictTypeEntry[]
       try {
         const res = await request<unknown, DictTypeEntry>({
