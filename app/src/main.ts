@@ -18,6 +18,8 @@ export function createApp() {
     switchTab: uni.switchTab,
     navigateBack: uni.navigateBack,
     getSystemInfoSync: uni.getSystemInfoSync,
+    // app-wide events, such as the order chosen for a complaint
+    $emit: uni.$emit,
   }
   Object.assign(window, { uni: consoleUni, getCurrentPages })
   // #endif

@@ -114,6 +114,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
 
   installErrorHandling(app)
 
+  // The app's client sends a JSON content type with every DELETE, also when there is no body (a delete by
+  // the ids in its path): an empty body then means no fields. Elsewhere an empty body stays a refusal.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && request.method === 'DELETE') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+
   await app.register(async (api) => {
     installApiGuard(api)
     for (const m of MODULES) if (m.routes) await api.register(m.routes)

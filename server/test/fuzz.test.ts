@@ -92,7 +92,8 @@ describe('malformed requests across every route', () => {
     const statuses: Record<number, number> = {}
     const perRoute = 100
     for (const route of routes) {
-      // the log-out route revokes the tokens it is sent: every route starts with live ones again
+      // routes that end sessions (the log-out, closing the account) revoke the tokens they are sent:
+      // every route starts with live ones again
       tokens[1] = await h.tokenFor(RIDER_PHONE)
       tokens[2] = await h.tokenFor(DRIVER_PHONE)
       for (let i = 0; i < perRoute; i++) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MSG } from '../src/http/envelope.ts'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -86,5 +87,22 @@ describe('frequent passengers', () => {
     for (const ids of ['abc', '1,,2', `${'1'.repeat(20)}`]) {
       expect((await call('DELETE', `/api/kiro/oftenUser/${ids}`, other)).status).toBe(400)
     }
+  })
+})
+
+describe('requests as the app sends them', () => {
+  it('a delete with a JSON content type and no body is taken as having no fields; broken JSON is still refused', async () => {
+    await call('POST', '/api/kiro/oftenUser', other, VALID)
+    const [row] = (await list(other)).body.rows
+    const headers = { clientid: CLIENT_ID, authorization: `Bearer ${other}`, 'content-type': 'application/json' }
+    const r = await h.inject({ method: 'DELETE', url: `/api/kiro/oftenUser/${row.id}`, headers })
+    expect(r.body).toMatchObject({ code: 200 })
+    const broken = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"name":' })
+    expect(broken.status).toBe(400)
+    expect(broken.body.msg).toBe(MSG.badInput)
+    const emptyPost = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '' })
+    expect(emptyPost.status).toBe(400)
+    const polluted = await h.inject({ method: 'POST', url: '/api/kiro/oftenUser', headers, payload: '{"__proto__":{"x":1}}' })
+    expect(polluted.status).toBe(400)
   })
 })

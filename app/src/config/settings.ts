@@ -22,6 +22,8 @@ export interface Settings {
   mapTileUrl: string
   serviceAreaCentre: LatLng
   serviceAreaAddressPrefix: string
+  /** "province/city/district,district,…": the service area's own divisions, added to the region popup when missing */
+  serviceAreaRegion: string
   taxiMapCentre: LatLng
   mapInitialCentre: LatLng
   coachMiniProgramId: string
@@ -29,6 +31,8 @@ export interface Settings {
   appPackageId: string
   downloadPageUrl: string
   serviceHotline: string
+  /** the operating company, named on the about screen and the personal centre's footer */
+  companyName: string
   airTicketHotline: string
   rentalServicePhone: string
   inspectionServicePhone: string
@@ -92,6 +96,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
   serviceAreaCentre: parseCentre(env.VITE_SERVICE_AREA_CENTRE, 'serviceAreaCentre'),
   serviceAreaAddressPrefix: env.VITE_SERVICE_AREA_ADDRESS_PREFIX ?? '',
+  serviceAreaRegion: env.VITE_SERVICE_AREA_REGION ?? '',
   taxiMapCentre: parseCentre(env.VITE_TAXI_MAP_CENTRE, 'taxiMapCentre'),
   mapInitialCentre: parseCentre(env.VITE_MAP_INITIAL_CENTRE, 'mapInitialCentre'),
   coachMiniProgramId: env.VITE_COACH_MINI_PROGRAM_ID ?? '',
@@ -99,6 +104,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   appPackageId: env.VITE_APP_PACKAGE_ID ?? '',
   downloadPageUrl: env.VITE_DOWNLOAD_PAGE_URL ?? '',
   serviceHotline: env.VITE_SERVICE_HOTLINE ?? '',
+  companyName: env.VITE_COMPANY_NAME ?? '',
   airTicketHotline: env.VITE_AIR_TICKET_HOTLINE ?? '',
   rentalServicePhone: env.VITE_RENTAL_SERVICE_PHONE ?? '',
   inspectionServicePhone: env.VITE_INSPECTION_SERVICE_PHONE ?? '',

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_PACKAGE_ID?: string
   readonly VITE_DOWNLOAD_PAGE_URL?: string
   readonly VITE_SERVICE_HOTLINE?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_SERVICE_AREA_REGION?: string
   readonly VITE_AIR_TICKET_HOTLINE?: string
   readonly VITE_RENTAL_SERVICE_PHONE?: string
   readonly VITE_INSPECTION_SERVICE_PHONE?: string

@@ -193,3 +193,22 @@ describe('a failure message stays readable', () => {
     expect(fake.hideLoadingCount).toBe(2)
   })
 })
+
+describe('a quiet call (the log-out on the way out)', () => {
+  it.each([
+    ['a refusal', { statusCode: 400, data: { code: 400, msg: '请求参数有误' } }],
+    ['a 401', { statusCode: 401, data: { code: 401, msg: '认证失败' } }],
+    ['a transport failure', { fail: { errMsg: 'request:fail' } }],
+  ] as const)('shows nothing and leaves the login alone after %s', async (_label, reply) => {
+    uni.setStorageSync('token', 'kept')
+    fake.reply(reply)
+    const outcome = await request({ url: '/kiro/app/user/logout', data: {}, closeLoading: true, quiet: true }).then(
+      () => 'resolved',
+      () => 'rejected',
+    )
+    expect(outcome).toBe('rejected')
+    expect(fake.toasts).toEqual([])
+    expect(fake.reLaunches).toEqual([])
+    expect(uni.getStorageSync('token')).toBe('kept')
+  })
+})

@@ -23,6 +23,8 @@ export interface RequestOptions {
   loadingText?: string
   /** kept for callers; the indicator masks input in every case */
   loadingMask?: boolean
+  /** a call made on the way out (log-out): its failure is not shown and a 401 is not acted on */
+  quiet?: boolean
 }
 
 const LOGIN_ROUTE = '/pages/index/login'
@@ -80,6 +82,11 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
           return
         }
         const envelope = envelopeOf(res.data)
+        if (options.quiet) {
+          if (envelope?.code === 200) resolve(envelope as ApiResponse<D, R>)
+          else reject()
+          return
+        }
         if (envelope?.code === 401) {
           uni.setStorageSync('token', null)
           useAppStores().resetUserInfo()
@@ -98,7 +105,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
       },
       fail: (err) => {
         if (indicator) uni.hideLoading()
-        showMessage(SERVER_ERROR)
+        if (!options.quiet) showMessage(SERVER_ERROR)
         reject(err)
       },
     })
@@ -106,20 +113,21 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
 }
 
 /**
- * Uploads one local image to the server's file store. No indicator, no toast: the caller shows its own.
+ * Uploads one local image to the server's file store (or to another upload path, such as the owner-only
+ * identity store). No indicator, no toast: the caller shows its own.
  * Resolves with the parsed reply (its `data.url` is the stored file); rejects when the body is not an
  * envelope-like JSON record, or with the platform's error when the upload fails in transport.
  */
-export function uploadImage(filePath: string): Promise<ApiResponse<{ url: string; [field: string]: unknown }>> {
+export function uploadImage<D = { url: string; [field: string]: unknown }>(filePath: string, path = '/resource/oss/upload'): Promise<ApiResponse<D>> {
   return new Promise((resolve, reject) => {
     uni.uploadFile({
-      url: settings.apiBaseUrl + '/resource/oss/upload',
+      url: settings.apiBaseUrl + path,
       filePath,
       name: 'file',
       header: authHeaders(),
       success: (res) => {
         const body = parseJson(res.data)
-        if (isRecord(body)) resolve(body as unknown as ApiResponse<{ url: string }>)
+        if (isRecord(body)) resolve(body as unknown as ApiResponse<D>)
         else reject(new Error('upload reply is not JSON'))
       },
       fail: (err) => reject(err),

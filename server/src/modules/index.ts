@@ -1,9 +1,12 @@
+import { accountModule } from './account/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
+import { feedbackModule } from './feedback/index.ts'
 import { filesModule } from './files/index.ts'
 import { oftenAddressModule } from './oftenAddress/index.ts'
 import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
+import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import type { OrvenaModule } from './types.ts'
@@ -25,4 +28,8 @@ export const MODULES: OrvenaModule[] = [
   oftenAddressModule,
   taxiModule,
   parkingModule,
+  // after every area whose records it counts or erases
+  accountModule,
+  feedbackModule,
+  orderStatsModule,
 ]

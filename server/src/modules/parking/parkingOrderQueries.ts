@@ -1,6 +1,7 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import type { ParkingOrderTable } from './tables.ts'
+import '../userVehicle/tables.ts'
 
 /** A parking order as the app reads it. */
 export interface ParkingOrderRecord {
@@ -45,4 +46,14 @@ export function listOrdersOfPlate(db: DbOrTrx, plate: string, status?: string): 
 
 export function findOrderByNo(db: DbOrTrx, orderNo: string): Promise<ParkingOrderTable | undefined> {
   return db.selectFrom('parking_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/**
+ * A user's parking orders: those of the plates among the user's saved vehicles, since a parking order
+ * belongs to a plate and not to an account. The user's order list reads the same rule.
+ */
+export function parkingOrdersOfUser(db: DbOrTrx, userId: string) {
+  return db
+    .selectFrom('parking_order')
+    .where('parking_order.license_plate', 'in', db.selectFrom('user_vehicle').select('user_vehicle.license_plate').where('user_vehicle.user_id', '=', userId))
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken, currentUser, issueToken, revokeToken } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
+import { absoluteUrl, baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { sendCode, verifyCode } from './loginCodes.ts'
 import { findOrRegister, findUserById, profileOf } from './queries.ts'
@@ -41,6 +42,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/kiro/app/user/getInfo', async (request) => {
     const user = await findUserById(app.db, currentUser(request).id)
     if (!user) throw new ApiError(401, MSG.loginExpired)
-    return ok(profileOf(user))
+    const profile = profileOf(user)
+    return ok({ ...profile, headPic: profile.headPic ? absoluteUrl(baseUrlOf(request), profile.headPic) : profile.headPic })
   })
 }

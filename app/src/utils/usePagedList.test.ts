@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiResponse } from '@/types/api'
+import { usePagedList } from './usePagedList'
+
+/** A server of `total` numbered rows whose answers the test releases by hand. */
+function pagedServer(total: number) {
+  const pending: { page: number; release(): void }[] = []
+  const calls: number[] = []
+  const fetch = (pageNum: number, pageSize: number) =>
+    new Promise<ApiResponse<unknown, number>>((resolve) => {
+      calls.push(pageNum)
+      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - (pageNum - 1) * pageSize)) }, (_, i) => (pageNum - 1) * pageSize + i + 1)
+      pending.push({ page: pageNum, release: () => resolve({ code: 200, rows, total }) })
+    })
+  const releaseAll = async () => {
+    for (const p of pending.splice(0)) p.release()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { fetch, calls, pending, releaseAll }
+}
+
+describe('usePagedList', () => {
+  it('pages through 25 rows in three loads and asks for nothing past the end', async () => {
+    const server = pagedServer(25)
+    const list = usePagedList(server.fetch)
+    const first = list.restart()
+    await server.releaseAll()
+    await first
+    for (let i = 0; i < 3; i++) {
+      const more = list.loadMore()
+      await server.releaseAll()
+      await more
+    }
+    expect(list.rows.value).toHaveLength(25)
+    expect(server.calls).toEqual([1, 2, 3])
+    expect(list.state.value).toBe('done')
+  })
+
+  it('drops a page that answers after a newer start, and loads no page twice while one is out', async () => {
+    const server = pagedServer(25)
+    const list = usePagedList(server.fetch)
+    void list.restart()
+    await server.releaseAll()
+    void list.loadMore()
+    void list.loadMore()
+    expect(server.calls).toEqual([1, 2])
+    // the list is shown again before page 2 answers
+    void list.restart()
+    for (const p of server.pending.splice(0).reverse()) p.release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+})
