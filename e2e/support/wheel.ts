@@ -56,3 +56,19 @@ async function drag(page: Page, column: number, rows: number): Promise<void> {
   await wait(500)
   await cdp.detach()
 }
+
+/** The entry each column of the visible picker shows in its selection band, left to right. */
+export function wheelLabels(page: Page): Promise<string[]> {
+  return page.locator('uni-picker-view-column').evaluateAll((cols) =>
+    cols.map((c) => {
+      const band = c.querySelector('.uni-picker-view-indicator')?.getBoundingClientRect()
+      if (!band) return ''
+      const middle = band.top + band.height / 2
+      const row = Array.from(c.querySelectorAll('.uni-picker-view-content > *')).find((r) => {
+        const b = r.getBoundingClientRect()
+        return Math.abs(b.top + b.height / 2 - middle) < b.height / 2
+      })
+      return row?.textContent?.trim() ?? ''
+    }),
+  )
+}

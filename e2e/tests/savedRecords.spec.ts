@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { useCascaderAreaData } from '@vant/area-data'
 import { test, expect, RIDER_PHONE } from '../support/fixtures'
-import { turnWheel } from '../support/wheel'
+import { turnWheel, wheelLabels } from '../support/wheel'
 
 const REGIONS = useCascaderAreaData()
 
@@ -125,10 +125,16 @@ test.describe('frequent addresses', () => {
     await page.waitForTimeout(500) // the popup slides in
     // a turned province brings its own first city and district
     await turnWheel(page, 0, 3)
+    // the wheel reports its new place once it has come to rest; the columns below then follow it
+    const isPath = ([p, c]: string[]) => Boolean(REGIONS.find((r) => r.text === p)?.children?.some((x) => x.text === c))
+    await expect.poll(async () => isPath(await wheelLabels(page))).toBe(true)
+    const shown = (await wheelLabels(page)).join('')
     await page.getByTestId('city-confirm').click()
     const region = ((await page.getByTestId('address-region').textContent()) ?? '').replace(/^\s*地址\s*/, '').trim()
     const province = REGIONS.find((p) => region.startsWith(p.text))
     const city = province?.children?.[0]
+    // what the wheels showed is what was chosen
+    expect(region).toBe(shown)
     expect(province?.text, region).not.toBe('北京市')
     expect(region).toBe(`${province?.text}${city?.text}${city?.children?.[0]?.text ?? ''}`)
     await expect(input(page, 'address-detail')).toHaveValue('')

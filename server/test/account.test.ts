@@ -234,3 +234,23 @@ describe('closing the account', () => {
     expect(r.body.code).toBe(200)
   })
 })
+
+describe('closing an account with a trip under way', () => {
+  it('is refused until the trip has ended; afterwards the trip keeps no name or phone of the rider', async () => {
+    const token = await h.tokenFor('13700006201')
+    const trip = {
+      userStatus: 2, startLocation: '锦溪区Orvena广场', startCoordinates: '30.6552,104.0712', endLocation: '四川省云澜市青岚区站前路1号云澜站',
+      endCoordinates: '30.6962,104.0731', endProvince: '四川省', endCity: '云澜市', mileage: 5120,
+      polyline: [{ latitude: 30.6552, longitude: 104.0712 }, { latitude: 30.6962, longitude: 104.0731 }],
+    }
+    const id = (await h.post('/api/kiro/taxiOrder', trip, { token })).body.data as string
+    const refused = await call('POST', '/api/kiro/appUser/app/closeAccount', token)
+    expect(refused.body.msg).toBe('您有未完成的打车订单，请完成或取消后再注销')
+    expect((await profile(token)).phone).toBe('13700006201')
+
+    await h.inject({ method: 'PUT', url: '/api/kiro/taxiOrder/app/user/cancel', headers: { ...headers(token), 'content-type': 'application/json' }, payload: JSON.stringify(id) })
+    expect((await call('POST', '/api/kiro/appUser/app/closeAccount', token)).body.code).toBe(200)
+    const row = await h.server.db.selectFrom('taxi_order').select(['user_nickname', 'phone_number', 'order_status']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ user_nickname: '已注销用户', phone_number: '', order_status: 4 })
+  })
+})

@@ -15,11 +15,30 @@ const RIDER_PLATES = ['川AF52810', '川A8K2M6']
 async function riderParkingOrders() {
   const rows = []
   for (const plate of RIDER_PLATES) rows.push(...(await h.get(`/api/kiro/parkingOrder/list?licensePlate=${encodeURIComponent(plate)}`, { token: rider })).body.rows)
-  return rows as { id: string; orderStatus: string }[]
+  return rows as { id: string; orderStatus: string | number }[]
+}
+
+const TRIP = {
+  userStatus: 2,
+  startLocation: '锦溪区Orvena广场',
+  startCoordinates: '30.6552,104.0712',
+  endLocation: '四川省云澜市青岚区站前路1号云澜站',
+  endCoordinates: '30.6962,104.0731',
+  endProvince: '四川省',
+  endCity: '云澜市',
+  polyline: [
+    { latitude: 30.6552, longitude: 104.0712 },
+    { latitude: 30.6962, longitude: 104.0731 },
+  ],
+  mileage: 5120,
+}
+
+async function riderTrips(token: string) {
+  return (await h.get('/api/kiro/taxiOrder/app/user/list/me', { token })).body.rows as { id: string; orderStatus: number | string }[]
 }
 
 describe('order counts', () => {
-  it('count the orders of the rider’s saved plates, rentals, hired cars, inspections and repairs by state; a new account has none', async () => {
+  it('count the orders of the rider’s saved plates, own trips, rentals, hired cars, inspections and repairs by state; a new account has none', async () => {
     const own = async (path: string) => (await h.get(`${path}?pageNum=1&pageSize=100`, { token: rider })).body.rows as { id: string; orderStatus: string }[]
     const rentals = await own('/api/kiro/rentalOrder/app/list')
     const hired = await own('/api/kiro/packageOrder/app/list')
@@ -27,16 +46,31 @@ describe('order counts', () => {
     const repairs = await own('/api/kiro/vehicleRepairOrder/app/list')
     expect(rentals.length + hired.length).toBeGreaterThan(0)
     expect(inspections.length * repairs.length).toBeGreaterThan(0)
-    const orders = [...(await riderParkingOrders()), ...rentals, ...hired, ...inspections, ...repairs]
-    const by = (s: string) => orders.filter((o) => o.orderStatus === s).length
+    const orders = [...(await riderParkingOrders()), ...(await riderTrips(rider)), ...rentals, ...hired, ...inspections, ...repairs]
+    expect(new Set(orders.map((o) => typeof o.orderStatus === 'number'))).toEqual(new Set([false, true]))
+    const by = (s: string) => orders.filter((o) => String(o.orderStatus) === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })
     expect(r.body.data).toEqual({ totalCount: orders.length, unpaidCount: by('1'), afootCount: by('2'), completeCount: by('3') })
     expect(r.body.data.totalCount).toBeGreaterThan(0)
-    expect((await h.get('/api/kiro/statisticsOrder/user/count', { token: other })).body.data).toEqual({ totalCount: 0, unpaidCount: 0, afootCount: 0, completeCount: 0 })
+  })
+
+  it('a trip waiting for a driver counts among all orders, not among the unpaid', async () => {
+    const token = await h.tokenFor('13700007002')
+    const zero = { totalCount: 0, unpaidCount: 0, afootCount: 0, completeCount: 0 }
+    expect((await h.get('/api/kiro/statisticsOrder/user/count', { token })).body.data).toEqual(zero)
+    expect((await h.post('/api/kiro/taxiOrder', TRIP, { token })).body.code).toBe(200)
+    expect((await h.get('/api/kiro/statisticsOrder/user/count', { token })).body.data).toEqual({ ...zero, totalCount: 1 })
   })
 })
 
 describe('feedback', () => {
+  it('is kept for a trip of the user’s too, under the taxi type', async () => {
+    const [trip] = await riderTrips(rider)
+    expect((await h.post('/api/kiro/feedback', { orderNo: trip.id, content: '司机绕路' }, { token: rider })).body.code).toBe(200)
+    const [row] = await h.server.db.selectFrom('feedback').selectAll().where('order_id', '=', trip.id).execute()
+    expect(row).toMatchObject({ order_type: '3', order_no: trip.id })
+  })
+
   it('is kept for one of the user’s own orders, with the server’s order type', async () => {
     const [order] = await riderParkingOrders()
     const r = await h.post('/api/kiro/feedback', { orderNo: order.id, type: '租车', content: ' 收费不对 ', orderInfo: { id: order.id, anything: 'x' } }, { token: rider })

@@ -92,8 +92,8 @@ describe('malformed requests across every route', () => {
     const statuses: Record<number, number> = {}
     const perRoute = 100
     for (const route of routes) {
-      // fresh logins per route: a route that ends sessions (log-out, closing the account) must not leave
-      // every route after it facing the guard alone
+      // routes that end sessions (the log-out, closing the account) revoke the tokens they are sent:
+      // every route starts with live ones again
       tokens[1] = await h.tokenFor(RIDER_PHONE)
       tokens[2] = await h.tokenFor(DRIVER_PHONE)
       for (let i = 0; i < perRoute; i++) {

@@ -1,6 +1,8 @@
-// Provinces and their cities from the maintained division data package, in the table shape the city
-// choosers use: {label, value, children}.
-import { areaList } from '@vant/area-data'
+// China's administrative divisions from the maintained data package, in the shapes the choosers use: the
+// provinces with their cities ({label, value, children}), and the three-level tree of the region popup.
+import { areaList, useCascaderAreaData } from '@vant/area-data'
+import { settings } from '@/config/settings'
+import type { RegionNode } from '@/types/account'
 
 export interface RegionRow {
   label: string
@@ -20,4 +22,34 @@ export function provinceTable(): RegionRow[] {
     return { label, value: code, children: children.length ? children : [{ label, value: code }] }
   })
   return table
+}
+
+interface PackageNode {
+  text: string
+  children?: PackageNode[]
+}
+
+function toRegion(node: PackageNode): RegionNode {
+  return node.children?.length ? { label: node.text, children: node.children.map(toRegion) } : { label: node.text }
+}
+
+/**
+ * Adds the service area's city ("province/city/district,district") to the tree when the package does not
+ * know it, first under its province, so the area's own addresses can be chosen.
+ */
+export function withServiceArea(tree: RegionNode[], region: string): RegionNode[] {
+  const [province, city, districts] = region.split('/').map((s) => s.trim())
+  if (!province || !city || !districts) return tree
+  const cityNode: RegionNode = { label: city, children: districts.split(',').map((d) => ({ label: d.trim() })).filter((d) => d.label) }
+  const home = tree.find((p) => p.label === province)
+  if (!home) return [...tree, { label: province, children: [cityNode] }]
+  if (home.children?.some((c) => c.label === city)) return tree
+  return tree.map((p) => (p === home ? { ...p, children: [cityNode, ...(p.children ?? [])] } : p))
+}
+
+let tree: RegionNode[] | undefined
+
+export function regionTree(): RegionNode[] {
+  tree ??= withServiceArea(useCascaderAreaData().map(toRegion), settings.serviceAreaRegion)
+  return tree
 }

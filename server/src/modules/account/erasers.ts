@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { fail } from '../../http/envelope.ts'
 import '../files/tables.ts'
 import '../oftenAddress/tables.ts'
 import '../oftenUser/tables.ts'
@@ -7,6 +8,7 @@ import '../coupon/tables.ts'
 import '../parking/tables.ts'
 import '../rental/tables.ts'
 import '../repair/tables.ts'
+import '../taxi/tables.ts'
 import '../userVehicle/tables.ts'
 import './tables.ts'
 
@@ -15,6 +17,18 @@ import './tables.ts'
  * account. An area that keeps personal data of a user adds its one entry here.
  */
 export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => Promise<unknown>)[] = [
+  // a trip under way still needs its rider's and driver's contact: it ends first
+  async (trx, userId) => {
+    const open = await trx
+      .selectFrom('taxi_order')
+      .select('id')
+      .where((eb) => eb.or([eb('rider_user_id', '=', userId), eb('driver_user_id', '=', userId)]))
+      .where('order_status', 'in', [1, 2])
+      .executeTakeFirst()
+    if (open) throw fail(400, '您有未完成的打车订单，请完成或取消后再注销')
+  },
+  (trx, userId) => trx.updateTable('taxi_order').set({ user_nickname: '已注销用户', phone_number: '' }).where('rider_user_id', '=', userId).execute(),
+  (trx, userId) => trx.updateTable('taxi_order').set({ driver_phone: null }).where('driver_user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('user_identity').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('identity_image').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('often_user').where('user_id', '=', userId).execute(),

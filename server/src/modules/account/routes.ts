@@ -24,7 +24,7 @@ const APP_ASSET = /^\/static\/[\w./-]+$/
 
 /** A body the multipart parser cannot read is the caller's fault, never a server failure. */
 function unreadableForm(error: unknown): never {
-  if (classify(error).unexpected) throw new ApiError(400, `${MSG.badInput}：表单格式不正确`)
+  if (classify(error).unexpected) throw new ApiError(400, MSG.badInput, '表单格式不正确')
   throw error
 }
 
@@ -73,12 +73,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // Identity pictures go to a store of their own: no address to them is ever public.
   app.post('/kiro/appUser/identityImage', async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) throw new ApiError(400, `${MSG.badInput}：请以表单方式上传文件`)
+    if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
     const part = await request.file().catch(unreadableForm)
-    if (!part) throw new ApiError(400, `${MSG.badInput}：请选择要上传的图片`)
+    if (!part) throw new ApiError(400, '请选择要上传的图片')
     if (part.fieldname !== 'file' || !ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
       part.file.resume()
-      throw new ApiError(400, part.fieldname !== 'file' ? `${MSG.badInput}：文件字段名应为 file` : NOT_AN_IMAGE)
+      throw part.fieldname !== 'file' ? new ApiError(400, MSG.badInput, '文件字段名应为 file') : new ApiError(400, NOT_AN_IMAGE)
     }
     const bytes = await part.toBuffer().catch(unreadableForm) // over the size limit: 413
     const kind = sniffImage(bytes)
@@ -99,7 +99,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/kiro/appUser/identityImage/:id', async (request, reply) => {
     const user = currentUser(request)
-    // not an id (a NUL byte would even fail the query on PostgreSQL): nothing to find
+    // ids are digits; anything else (a NUL byte is refused by PostgreSQL) names no picture
     if (!ID_PATTERN.test(request.params.id)) throw fail(404, MSG.notFound)
     const row = await app.db
       .selectFrom('identity_image')

@@ -2,6 +2,7 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
 import '../repair/tables.ts'
 import '../rental/tables.ts'
+import '../taxi/tables.ts'
 
 /** Order state codes shared by every order type: 1 unpaid, 2 in progress, 3 completed, 4 cancelled. */
 export type OrderStatus = '1' | '2' | '3' | '4'
@@ -12,10 +13,12 @@ export interface UserOrderType {
   code: string
   /** the type's label, as the order list's tab shows it */
   label: string
+  /** state 1 means unpaid; false where it means something else (a taxi order waiting for a driver) */
+  stateOneIsUnpaid: boolean
   /** how many of the user's orders of this type are in each state */
-  countByStatus(db: DbOrTrx, userId: string): Promise<{ status: string; n: number | string | bigint }[]>
+  countByStatus(db: DbOrTrx, userId: string): Promise<{ status: string | number; n: number | string | bigint }[]>
   /** the user's order with this record id, or undefined when there is none of the user's */
-  find(db: DbOrTrx, userId: string, id: string): Promise<{ id: string; orderNo: string; status: string } | undefined>
+  find(db: DbOrTrx, userId: string, id: string): Promise<{ id: string; orderNo: string; status: string | number } | undefined>
 }
 
 /**
@@ -26,6 +29,7 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
   {
     code: '1',
     label: '停车',
+    stateOneIsUnpaid: true,
     countByStatus: (db, userId) =>
       parkingOrdersOfUser(db, userId)
         .select((eb) => ['parking_order.order_status as status', eb.fn.countAll<number>().as('n')])
@@ -40,6 +44,7 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
   {
     code: '2',
     label: '租车',
+    stateOneIsUnpaid: true,
     countByStatus: (db, userId) =>
       db
         .selectFrom('rental_order')
@@ -56,8 +61,30 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .executeTakeFirst(),
   },
   {
+    // the rider's own trips, as the rider's order list shows them; a taxi order is named by its id
+    code: '3',
+    label: '打车',
+    // waiting for a driver is not unpaid: the list's unpaid tab offers no taxi orders
+    stateOneIsUnpaid: false,
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('taxi_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('rider_user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('taxi_order')
+        .select(['id', 'id as orderNo', 'order_status as status'])
+        .where('rider_user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
     code: '5',
     label: '配驾包车',
+    stateOneIsUnpaid: true,
     countByStatus: (db, userId) =>
       db
         .selectFrom('package_order')
@@ -111,14 +138,15 @@ export interface OrderCounts {
 
 export async function countUserOrders(db: DbOrTrx, userId: string): Promise<OrderCounts> {
   const counts: OrderCounts = { totalCount: 0, unpaidCount: 0, afootCount: 0, completeCount: 0 }
-  const perType = await Promise.all(USER_ORDER_TYPES.map((t) => t.countByStatus(db, userId)))
-  for (const rows of perType) {
+  const perType = await Promise.all(USER_ORDER_TYPES.map(async (t) => ({ type: t, rows: await t.countByStatus(db, userId) })))
+  for (const { type, rows } of perType) {
     for (const row of rows) {
       const n = Number(row.n)
+      const status = String(row.status)
       counts.totalCount += n
-      if (row.status === '1') counts.unpaidCount += n
-      else if (row.status === '2') counts.afootCount += n
-      else if (row.status === '3') counts.completeCount += n
+      if (status === '1' && type.stateOneIsUnpaid) counts.unpaidCount += n
+      else if (status === '2') counts.afootCount += n
+      else if (status === '3') counts.completeCount += n
     }
   }
   return counts

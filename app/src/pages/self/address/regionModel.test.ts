@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { regionColumns, regionText, turnRegion, type RegionIndexes } from './regionModel'
-import { regionTree, withServiceArea } from './regionTree'
+import { regionTree, withServiceArea } from '@/utils/regions'
 import type { RegionNode } from '@/types/account'
 
 const TREE: RegionNode[] = [
