@@ -21,6 +21,9 @@ test('the route table lists 67 screens with home first, then the 502 page', () =
 const searchBarScreens: Record<string, string> = {
   'pages/index/parking/index': '请输入关键词(如：Orvena广场)，获取附近的停车场',
   'pages/index/charge/index': '搜索目的地周边充电桩',
+  'pages/index/carRental/map': '请输入地址',
+  'pages/index/hiredCar/map': '请输入地址',
+  'pages/index/repair/map': '请输入地址',
 }
 // The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
 const mapPanelScreens: Record<string, string> = {

@@ -38,8 +38,12 @@ async function riderTrips(token: string) {
 }
 
 describe('order counts', () => {
-  it('count the orders the user’s lists show: the saved plates’ parking orders and the own trips', async () => {
-    const orders = [...(await riderParkingOrders()), ...(await riderTrips(rider))]
+  it('count the orders the user’s lists show: the saved plates’ parking orders, the own trips, rentals and hired cars', async () => {
+    const own = async (path: string) => (await h.get(`${path}?pageNum=1&pageSize=100`, { token: rider })).body.rows as { id: string; orderStatus: string }[]
+    const rentals = await own('/api/kiro/rentalOrder/app/list')
+    const hired = await own('/api/kiro/packageOrder/app/list')
+    expect(rentals.length + hired.length).toBeGreaterThan(0)
+    const orders = [...(await riderParkingOrders()), ...(await riderTrips(rider)), ...rentals, ...hired]
     expect(new Set(orders.map((o) => typeof o.orderStatus === 'number'))).toEqual(new Set([false, true]))
     const by = (s: string) => orders.filter((o) => String(o.orderStatus) === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })

@@ -1,4 +1,5 @@
 import { accountModule } from './account/index.ts'
+import { couponModule } from './coupon/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { feedbackModule } from './feedback/index.ts'
@@ -8,6 +9,7 @@ import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
+import { rentalModule } from './rental/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import type { OrvenaModule } from './types.ts'
 import { userModule } from './user/index.ts'
@@ -28,6 +30,8 @@ export const MODULES: OrvenaModule[] = [
   oftenAddressModule,
   taxiModule,
   parkingModule,
+  couponModule,
+  rentalModule,
   // after every area whose records it counts or erases
   accountModule,
   feedbackModule,

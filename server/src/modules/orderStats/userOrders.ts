@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+import '../rental/tables.ts'
 import '../taxi/tables.ts'
 
 /** Order state codes shared by every order type: 1 unpaid, 2 in progress, 3 completed, 4 cancelled. */
@@ -40,6 +41,25 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .executeTakeFirst(),
   },
   {
+    code: '2',
+    label: '租车',
+    stateOneIsUnpaid: true,
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('rental_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('rental_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
     // the rider's own trips, as the rider's order list shows them; a taxi order is named by its id
     code: '3',
     label: '打车',
@@ -57,6 +77,25 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .selectFrom('taxi_order')
         .select(['id', 'id as orderNo', 'order_status as status'])
         .where('rider_user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
+    code: '5',
+    label: '配驾包车',
+    stateOneIsUnpaid: true,
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('package_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('package_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
         .where('id', '=', id)
         .executeTakeFirst(),
   },
