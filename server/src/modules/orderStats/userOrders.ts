@@ -109,6 +109,8 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
     ([code, label, serviceType]): UserOrderType => ({
       code,
       label,
+      // an inspection in state 1 awaits payment; a repair is never in state 1
+      stateOneIsUnpaid: true,
       countByStatus: (db, userId) =>
         db
           .selectFrom('vehicle_service_order')
