@@ -25,6 +25,11 @@ const searchBarScreens: Record<string, string> = {
   'pages/index/hiredCar/map': '请输入地址',
   'pages/index/repair/map': '请输入地址',
 }
+
+// Screens whose bar title follows their query: the booking without a type is the inspection's.
+const queryTitledScreens: Record<string, string> = {
+  'pages/index/repair/index': '检测',
+}
 // The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
 const mapPanelScreens: Record<string, string> = {
   'pages/index/taxi/index': '搜索目的地点',
@@ -40,7 +45,7 @@ test.describe('every route opens with its title', () => {
       const panel = mapPanelScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
       else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
-      else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
+      else await expect(page.locator('.nav-bar__title').first()).toHaveText(queryTitledScreens[entry.path] ?? entry.style.navigationBarTitleText)
     })
   }
 })

@@ -10,6 +10,7 @@ import { parkingModule } from './parking/index.ts'
 import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
 import { rentalModule } from './rental/index.ts'
+import { repairModule } from './repair/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import type { OrvenaModule } from './types.ts'
 import { userModule } from './user/index.ts'
@@ -32,6 +33,7 @@ export const MODULES: OrvenaModule[] = [
   parkingModule,
   couponModule,
   rentalModule,
+  repairModule,
   // after every area whose records it counts or erases
   accountModule,
   feedbackModule,

@@ -7,6 +7,7 @@ import '../oftenUser/tables.ts'
 import '../coupon/tables.ts'
 import '../parking/tables.ts'
 import '../rental/tables.ts'
+import '../repair/tables.ts'
 import '../taxi/tables.ts'
 import '../userVehicle/tables.ts'
 import './tables.ts'
@@ -35,6 +36,8 @@ export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => P
   (trx, userId) => trx.deleteFrom('user_vehicle').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('user_coupon').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.updateTable('rental_order').set({ renter_name: '已注销用户', renter_phone: '' }).where('user_id', '=', userId).execute(),
+  (trx, userId) =>
+    trx.updateTable('vehicle_service_order').set({ contact_phone: '', take_address: '', return_address: '', fault_description: null }).where('user_id', '=', userId).execute(),
   // the user's uploads (the avatar) are no longer served to anyone
   (trx, userId) => trx.updateTable('oss_files').set({ personal: 1 }).where('user_id', '=', userId).execute(),
   (trx, userId) => trx.updateTable('month_card').set({ owner_name: '已注销用户', owner_phone: '' }).where('user_id', '=', userId).execute(),

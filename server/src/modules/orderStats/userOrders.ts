@@ -1,5 +1,6 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+import '../repair/tables.ts'
 import '../rental/tables.ts'
 import '../taxi/tables.ts'
 
@@ -99,6 +100,35 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .where('id', '=', id)
         .executeTakeFirst(),
   },
+  ...(
+    [
+      ['6', '检测', '1'],
+      ['7', '维修', '2'],
+    ] as const
+  ).map(
+    ([code, label, serviceType]): UserOrderType => ({
+      code,
+      label,
+      // an inspection in state 1 awaits payment; a repair is never in state 1
+      stateOneIsUnpaid: true,
+      countByStatus: (db, userId) =>
+        db
+          .selectFrom('vehicle_service_order')
+          .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+          .where('user_id', '=', userId)
+          .where('service_type', '=', serviceType)
+          .groupBy('order_status')
+          .execute(),
+      find: (db, userId, id) =>
+        db
+          .selectFrom('vehicle_service_order')
+          .select(['id', 'order_no as orderNo', 'order_status as status'])
+          .where('user_id', '=', userId)
+          .where('service_type', '=', serviceType)
+          .where('id', '=', id)
+          .executeTakeFirst(),
+    }),
+  ),
 ]
 
 export interface OrderCounts {

@@ -37,14 +37,14 @@ async function bookableModel(db: DbOrTrx, modelId: string, kinds: string[], star
 }
 
 /** The app's amount must be the server's; a body without one (an order placed again) takes the server's. */
-function checkClientAmount(sent: unknown, payCents: number): void {
+export function checkClientAmount(sent: unknown, payCents: number): void {
   if (sent === undefined || sent === null || sent === '') return
   const cents = clientCents(sent)
   if (cents === null) throw new ApiError(400, '订单金额格式不正确')
   if (cents !== payCents) throw new ApiError(400, `订单金额已变化，应付￥${formatMoney(payCents)}，请返回重新确认订单`)
 }
 
-function payableOrZero(payCents: number): void {
+export function payableOrZero(payCents: number): void {
   // WeChat Pay takes no order of 0 yuan
   if (payCents <= 0) throw new ApiError(400, '优惠券抵扣后订单金额为0，请更换优惠券')
 }

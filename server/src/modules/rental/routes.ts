@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, ok, okRows } from '../../http/envelope.ts'
-import { ID_PATTERN } from '../../http/ids.ts'
+import { bareId } from '../../http/ids.ts'
 import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
@@ -33,12 +33,6 @@ const ORDER_SORT = {
 /** Unpaid orders are swept this often; booking also sweeps first, and each order is taken by one conditional update. */
 const SWEEP_MS = 60_000
 
-/** The bare order id a cancel sends as its body ("123" or 123), kept as text so 19 digits survive. */
-function bareId(raw: unknown): string {
-  const text = typeof raw === 'string' ? raw.trim().replace(/^"(.*)"$/, '$1') : ''
-  if (!ID_PATTERN.test(text)) throw new ApiError(400, '订单不存在')
-  return text
-}
 
 export const rentalRoutes: FastifyPluginAsync = async (app) => {
   app.payments.registerPaidHandler(RENTAL_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'rental_order')(orderNo, trx, order.paid_at))
