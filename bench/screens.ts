@@ -31,6 +31,12 @@ export const SCREENS: BenchScreen[] = [
   { name: 'taxi details', route: 'pages/self/carManage/index', content: ['.plate-pick__arrow', '.manage__entry'], login: 'driver' },
   { name: 'shift fee payment', route: 'pages/self/carManage/payment', content: ['.plate-pick__arrow', '[data-testid="pay-fee"]'], login: 'driver' },
   { name: 'shift fee records', route: 'pages/self/carManage/record?licensePlate=%E5%B7%9DAD12345', content: ['[data-testid="fee-record"]'], login: 'driver' },
+  { name: 'inspection booking', route: 'pages/index/repair/index?type=1', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], login: true },
+  { name: 'repair booking', route: 'pages/index/repair/index?type=2', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], login: true },
+  { name: 'order summary', route: 'pages/index/repair/pay', content: ['.summary-card'], login: true },
+  { name: 'station map', route: 'pages/index/repair/navMap?type=1', content: ['[data-marker-id="1"]', '[data-testid="station-title"]'], login: true },
+  { name: 'my vehicles', route: 'pages/self/car/index', content: ['[data-testid="vehicle"]'], login: true },
+  { name: 'vehicle edit', route: 'pages/self/car/add', content: ['[data-testid="vehicle-save"]'], login: true },
 ]
 
 export interface BenchTap {
@@ -45,6 +51,7 @@ export interface BenchTap {
 /** A tile tap on home (logged in, position given) to the next screen's content. */
 export const TAPS: BenchTap[] = [
   { name: 'air tickets (no server data)', tile: '机票', content: ['.air__card'], serverData: false },
+  { name: 'inspection booking with the rider’s vehicle', tile: '车辆年审', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], serverData: true },
   { name: 'car park finder list', tile: '智慧停车', content: ['[data-testid="park-item"] .park-tags__tag--tag', '[data-testid="park-item"] .park-tags__tag--type'], serverData: true },
 ]
 

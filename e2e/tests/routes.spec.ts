@@ -21,6 +21,14 @@ test('the route table lists 67 screens with home first, then the 502 page', () =
 const searchBarScreens: Record<string, string> = {
   'pages/index/parking/index': '请输入关键词(如：Orvena广场)，获取附近的停车场',
   'pages/index/charge/index': '搜索目的地周边充电桩',
+  'pages/index/carRental/map': '请输入地址',
+  'pages/index/hiredCar/map': '请输入地址',
+  'pages/index/repair/map': '请输入地址',
+}
+
+// Screens whose bar title follows their query: the booking without a type is the inspection's.
+const queryTitledScreens: Record<string, string> = {
+  'pages/index/repair/index': '检测',
 }
 // The trip screen draws its panels over the map; stage 1 shows the destination search in place of a title.
 const mapPanelScreens: Record<string, string> = {
@@ -40,7 +48,7 @@ test.describe('every route opens with its title', () => {
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
       else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
       else if (backOnlyScreens.has(entry.path)) await expect(page.getByTestId('trip-back')).toBeVisible()
-      else await expect(page.locator('.nav-bar__title').first()).toHaveText(entry.style.navigationBarTitleText)
+      else await expect(page.locator('.nav-bar__title').first()).toHaveText(queryTitledScreens[entry.path] ?? entry.style.navigationBarTitleText)
     })
   }
 })

@@ -37,6 +37,16 @@ export interface ServerSettings {
   idleTimeoutMs: number
   /** Open connections one instance accepts. */
   maxConnections: number
+  /** Base of the rental and hired-car service: delivery distances are driven from here. */
+  serviceAreaCentre: { lat: number; lng: number }
+  /** Places farther than this from the centre are outside the service area. */
+  serviceAreaRadiusKm: number
+}
+
+function centreFrom(text: string | undefined): { lat: number; lng: number } {
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '')
+  if (!m) return { lat: 30.659462, lng: 104.065735 }
+  return { lat: Number(m[1]), lng: Number(m[2]) }
 }
 
 export const DEV_CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
@@ -72,6 +82,9 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 65_000),
     maxConnections: num(env.MAX_CONNECTIONS, 10_000),
+    // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
+    serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
+    serviceAreaRadiusKm: 30,
     ...defined,
   }
 }

@@ -38,8 +38,15 @@ async function riderTrips(token: string) {
 }
 
 describe('order counts', () => {
-  it('count the orders the user’s lists show: the saved plates’ parking orders and the own trips', async () => {
-    const orders = [...(await riderParkingOrders()), ...(await riderTrips(rider))]
+  it('count the orders of the rider’s saved plates, own trips, rentals, hired cars, inspections and repairs by state; a new account has none', async () => {
+    const own = async (path: string) => (await h.get(`${path}?pageNum=1&pageSize=100`, { token: rider })).body.rows as { id: string; orderStatus: string }[]
+    const rentals = await own('/api/kiro/rentalOrder/app/list')
+    const hired = await own('/api/kiro/packageOrder/app/list')
+    const inspections = await own('/api/kiro/vehicleDetectionOrder/app/list')
+    const repairs = await own('/api/kiro/vehicleRepairOrder/app/list')
+    expect(rentals.length + hired.length).toBeGreaterThan(0)
+    expect(inspections.length * repairs.length).toBeGreaterThan(0)
+    const orders = [...(await riderParkingOrders()), ...(await riderTrips(rider)), ...rentals, ...hired, ...inspections, ...repairs]
     expect(new Set(orders.map((o) => typeof o.orderStatus === 'number'))).toEqual(new Set([false, true]))
     const by = (s: string) => orders.filter((o) => String(o.orderStatus) === s).length
     const r = await h.get('/api/kiro/statisticsOrder/user/count', { token: rider })

@@ -58,8 +58,8 @@ export function parseCentre(value: string | undefined, name: string): LatLng {
 
 // The stations are data supplied with the app; a deployment may replace them with a JSON list.
 const DEMO_STATIONS: FixedStation[] = [
-  { latitude: 30.671236, longitude: 104.082315, title: '云澜市机动车安全技术检测站', content: '四川省云澜市锦溪区检测路88号' },
-  { latitude: 30.646812, longitude: 104.048926, title: 'Orvena汽车服务中心', content: '四川省云澜市青岚区云台路16号' },
+  { latitude: 30.6312, longitude: 104.0925, title: '云澜机动车检测站', content: '四川省云澜市云台区云台路66号' },
+  { latitude: 30.6795, longitude: 104.0898, title: '云澜汽车维修中心', content: '四川省云澜市青岚区青岚路258号' },
 ]
 
 function isStation(v: unknown): v is FixedStation {

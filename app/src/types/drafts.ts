@@ -1,3 +1,6 @@
+import type { MapPlace } from './map'
+import type { VehicleModelView } from './rental'
+
 // The common store's slots. Each service screen fills its own draft; only the fields the core knows are typed.
 
 /** Area of the user's position, as the reverse geocoder's `ad_info` gives it. */
@@ -48,22 +51,51 @@ export interface TaxiDraft extends DraftCommon {
 }
 
 export interface CarRentalDraft extends DraftCommon {
-  startDate?: string
-  endDate?: string
+  /** time selection result: day key and time option, "2026-06-10 9:00" */
+  startDate?: string | null
+  endDate?: string | null
+  /** 1 at the branch, 2 at designated places */
   type?: number | string
-  carModelId?: string
-  carInfo?: Record<string, unknown>
+  /** 2 at the branch, 1 delivered */
+  takesService?: number | string
+  rentalStartTime?: Date | string
+  rentalEndTime?: Date | string
+  rentDuration?: number
   day?: number
+  hour?: number
+  carModelId?: string
+  carInfo?: VehicleModelView
+  renterName?: string
+  renterPhone?: string
+  /** a place record in designated-place mode, the branch address text in branch mode */
+  pickupLocation?: MapPlace | string | null
+  returnLocation?: MapPlace | string | null
+  pickupText?: string
+  returnText?: string
+  distance?: number
+  takesAmount1?: string | number
+  takesAmount2?: string | number
+  takesAmount?: string | number
+  depositPayMethod?: number | string
+  vehicleStatus?: string | number
+  orderAmount?: string | number
+  discountAmount?: string | number | null
 }
 
 export interface HiredCarDraft extends DraftCommon {
-  startDate?: string
-  endDate?: string
+  startDate?: string | null
+  endDate?: string | null
   startAddress?: string
   endAddress?: string
-  carModelId?: string
-  carInfo?: Record<string, unknown>
+  startTime?: Date | string
+  endTime?: Date | string
+  packageDuration?: number
   day?: number
+  hour?: number
+  takesService?: number
+  carModelId?: string
+  carInfo?: VehicleModelView
+  orderAmount?: string | number
 }
 
 export interface RepairDraft extends DraftCommon {

@@ -52,3 +52,22 @@ export function formatChinaTime(value: TimeInput, pattern = 'YYYY-MM-DD HH:mm:ss
   const time = chinaTime(value)
   return time.isValid() ? time.format(pattern) : ''
 }
+
+/** A day on the booking calendar, in China. */
+export interface CalendarDate {
+  year: number
+  /** 1 to 12 */
+  month: number
+  day: number
+}
+
+/** Today's date in China. */
+export function chinaToday(): CalendarDate {
+  const t = chinaNow()
+  return { year: t.year(), month: t.month() + 1, day: t.date() }
+}
+
+/** The instant a China date and hour stand for: a pick-up at 9:00 is 9:00 in the service's city. */
+export function chinaInstant(date: CalendarDate, hour = 0, minute = 0): Date {
+  return new Date(chinaEpoch(dayjs.utc(Date.UTC(date.year, date.month - 1, date.day, hour, minute))))
+}

@@ -1,4 +1,5 @@
 // Dictionary lookups: stored codes to labels. Items of a type load once, on the screen's load.
+import { watch } from 'vue'
 import { useAppStores, writeStoredDict } from '@/stores/modules/app'
 import { request } from '@/utils/request'
 import type { DictEntry, DictTypeEntry } from '@/types/dict'
@@ -44,4 +45,24 @@ export function getDictItem(dictType: string, value: unknown): DictEntry | undef
 
 export function getDictLabel(dictType: string, value: unknown): string {
   return getDictItem(dictType, value)?.dictLabel ?? ''
+}
+
+/** Resolves once the dictionary types are known (the app loads them at start), or after `ms` without them. */
+export function dictionaryTypesReady(ms = 3000): Promise<void> {
+  const store = useAppStores()
+  if (store.dictData?.length) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms)
+    const stop = watch(
+      () => store.dict.length,
+      (n) => {
+        if (n > 0) done()
+      },
+    )
+    function done(): void {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+  })
 }

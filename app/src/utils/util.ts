@@ -3,7 +3,7 @@ import { dial } from '@/platform/system'
 import { isEmptyValue } from './guards'
 import { showMessage } from './message'
 
-export { getDictType, getDictItems, getDictItem, getDictLabel } from './dict'
+export { getDictType, getDictItems, getDictItem, getDictLabel, dictionaryTypesReady } from './dict'
 export { DrawnDialog, breakDialogText, dialogLayout, dialogTapTarget } from './drawnDialog'
 export type { DrawnDialogOptions } from './drawnDialog'
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { ApiError } from './envelope.ts'
 
 // Snowflake layout: milliseconds since the epoch below, 10 bits of worker, 12 bits of sequence.
 // With this epoch the ids have 19 decimal digits from 2017 until past 2080.
@@ -45,4 +46,11 @@ export function newOrderNo(prefix = ''): string {
   const stamp = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
   const random = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   return `${prefix}${stamp}${random}`
+}
+
+/** The bare record id some calls send as their whole body ("123" or 123), kept as text so 19 digits survive. */
+export function bareId(raw: unknown, message = '订单不存在'): string {
+  const text = typeof raw === 'string' ? raw.trim().replace(/^"(.*)"$/, '$1') : ''
+  if (!ID_PATTERN.test(text)) throw new ApiError(400, message)
+  return text
 }

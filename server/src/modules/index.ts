@@ -1,4 +1,5 @@
 import { accountModule } from './account/index.ts'
+import { couponModule } from './coupon/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { feedbackModule } from './feedback/index.ts'
@@ -8,6 +9,8 @@ import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
 import { orderStatsModule } from './orderStats/index.ts'
 import { paymentModule } from './payment/index.ts'
+import { rentalModule } from './rental/index.ts'
+import { repairModule } from './repair/index.ts'
 import { taxiModule } from './taxi/index.ts'
 import { taxiRecordsModule } from './taxiRecords/index.ts'
 import { taxiShiftModule } from './taxiShift/index.ts'
@@ -32,6 +35,9 @@ export const MODULES: OrvenaModule[] = [
   taxiRecordsModule,
   taxiShiftModule,
   parkingModule,
+  couponModule,
+  rentalModule,
+  repairModule,
   // after every area whose records it counts or erases
   accountModule,
   feedbackModule,

@@ -212,12 +212,9 @@ export const useAppStores = defineStore('app', {
           return
         }
         // loaded when a vehicle needs its age: the date library stays out of the start-up script
-        const { chinaNow, chinaTime } = await import('@/utils/chinaTime')
-        const now = chinaNow()
-        for (const row of rows) {
-          const registered = chinaTime(row.registerTime)
-          row.year = row.registerTime && registered.isValid() ? now.diff(registered, 'year') : null
-        }
+        const { vehicleAge } = await import('@/utils/vehicleAge')
+        const now = Date.now()
+        for (const row of rows) row.year = vehicleAge(row.registerTime, now)
         this.currentUserCar = rows[0]
       } catch {
         // the API client has shown the failure

@@ -4,7 +4,10 @@ import { fail } from '../../http/envelope.ts'
 import '../files/tables.ts'
 import '../oftenAddress/tables.ts'
 import '../oftenUser/tables.ts'
+import '../coupon/tables.ts'
 import '../parking/tables.ts'
+import '../rental/tables.ts'
+import '../repair/tables.ts'
 import '../taxi/tables.ts'
 import '../userVehicle/tables.ts'
 import './tables.ts'
@@ -31,6 +34,10 @@ export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => P
   (trx, userId) => trx.deleteFrom('often_user').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('often_address').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('user_vehicle').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.deleteFrom('user_coupon').where('user_id', '=', userId).execute(),
+  (trx, userId) => trx.updateTable('rental_order').set({ renter_name: '已注销用户', renter_phone: '' }).where('user_id', '=', userId).execute(),
+  (trx, userId) =>
+    trx.updateTable('vehicle_service_order').set({ contact_phone: '', take_address: '', return_address: '', fault_description: null }).where('user_id', '=', userId).execute(),
   // the user's uploads (the avatar) are no longer served to anyone
   (trx, userId) => trx.updateTable('oss_files').set({ personal: 1 }).where('user_id', '=', userId).execute(),
   (trx, userId) => trx.updateTable('month_card').set({ owner_name: '已注销用户', owner_phone: '' }).where('user_id', '=', userId).execute(),

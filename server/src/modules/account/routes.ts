@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken, currentUser, hashToken, revokeUserTokens } from '../../http/auth.ts'
 import { ApiError, fail, MSG, ok } from '../../http/envelope.ts'
 import { classify } from '../../http/errors.ts'
-import { newId } from '../../http/ids.ts'
+import { ID_PATTERN, newId } from '../../http/ids.ts'
 import { hitLimit } from '../../http/rateLimit.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
@@ -99,6 +99,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/kiro/appUser/identityImage/:id', async (request, reply) => {
     const user = currentUser(request)
+    // ids are digits; anything else (a NUL byte is refused by PostgreSQL) names no picture
+    if (!ID_PATTERN.test(request.params.id)) throw fail(404, MSG.notFound)
     const row = await app.db
       .selectFrom('identity_image')
       .select(['content_type', 'bytes'])

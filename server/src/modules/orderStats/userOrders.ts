@@ -1,5 +1,7 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+import '../repair/tables.ts'
+import '../rental/tables.ts'
 import '../taxi/tables.ts'
 
 /** Order state codes shared by every order type: 1 unpaid, 2 in progress, 3 completed, 4 cancelled. */
@@ -40,6 +42,25 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .executeTakeFirst(),
   },
   {
+    code: '2',
+    label: '租车',
+    stateOneIsUnpaid: true,
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('rental_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('rental_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  {
     // the rider's own trips, as the rider's order list shows them; a taxi order is named by its id
     code: '3',
     label: '打车',
@@ -60,6 +81,54 @@ export const USER_ORDER_TYPES: UserOrderType[] = [
         .where('id', '=', id)
         .executeTakeFirst(),
   },
+  {
+    code: '5',
+    label: '配驾包车',
+    stateOneIsUnpaid: true,
+    countByStatus: (db, userId) =>
+      db
+        .selectFrom('package_order')
+        .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('order_status')
+        .execute(),
+    find: (db, userId, id) =>
+      db
+        .selectFrom('package_order')
+        .select(['id', 'order_no as orderNo', 'order_status as status'])
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst(),
+  },
+  ...(
+    [
+      ['6', '检测', '1'],
+      ['7', '维修', '2'],
+    ] as const
+  ).map(
+    ([code, label, serviceType]): UserOrderType => ({
+      code,
+      label,
+      // an inspection in state 1 awaits payment; a repair is never in state 1
+      stateOneIsUnpaid: true,
+      countByStatus: (db, userId) =>
+        db
+          .selectFrom('vehicle_service_order')
+          .select((eb) => ['order_status as status', eb.fn.countAll<number>().as('n')])
+          .where('user_id', '=', userId)
+          .where('service_type', '=', serviceType)
+          .groupBy('order_status')
+          .execute(),
+      find: (db, userId, id) =>
+        db
+          .selectFrom('vehicle_service_order')
+          .select(['id', 'order_no as orderNo', 'order_status as status'])
+          .where('user_id', '=', userId)
+          .where('service_type', '=', serviceType)
+          .where('id', '=', id)
+          .executeTakeFirst(),
+    }),
+  ),
 ]
 
 export interface OrderCounts {

@@ -1,0 +1,44 @@
+// Placing an order from a confirmation screen and paying it. Pressing pay again after a cancelled payment pays
+// the order already placed when nothing in it changed, instead of placing (and holding a car for) another.
+import { useCommonStore } from '@/stores'
+
+/** An unpaid order is cancelled after 30 minutes; past this age a new one is placed instead. */
+const REUSE_MS = 25 * 60_000
+
+export interface PlacedOrder {
+  key: string
+  orderNo: string
+  at: number
+}
+
+export function orderKey(body: Record<string, unknown>): string {
+  return JSON.stringify(body, (_k, v: unknown) => (v instanceof Date ? v.toISOString() : v))
+}
+
+/** The order number to pay again, when the same body was placed recently. */
+export function reusable(previous: PlacedOrder | null, key: string, now: number): string | null {
+  return previous && previous.key === key && now - previous.at < REUSE_MS ? previous.orderNo : null
+}
+
+/**
+ * Places the order unless the same body was placed recently, then runs WeChat Pay. `placed` runs once the
+ * order number is known (the screen may take taps again from then on). Resolves when paid; rejects when
+ * placing or paying fails (shown by the API client, or the user cancelled); stays pending when the server
+ * refuses to prepare the payment, after its message.
+ */
+export async function placeAndPay(
+  body: Record<string, unknown>,
+  previous: PlacedOrder | null,
+  place: (body: Record<string, unknown>) => Promise<{ msg?: string }>,
+  placed: (order: PlacedOrder) => void,
+): Promise<string> {
+  const key = orderKey(body)
+  let orderNo = reusable(previous, key, Date.now())
+  if (!orderNo) {
+    const res = await place({ ...body })
+    orderNo = String(res.msg ?? '')
+  }
+  placed({ key, orderNo, at: previous?.orderNo === orderNo ? previous.at : Date.now() })
+  await useCommonStore().payOrders(orderNo)
+  return orderNo
+}

@@ -1,0 +1,37 @@
+// Inspection and repair orders as the server gives them, and the saved-vehicle form.
+
+/** A loaded inspection (`type` 1) or repair (`type` 2) order; the summary components read these fields. */
+export interface ServiceOrder {
+  id?: string
+  orderNo?: string
+  type?: number | string
+  orderStatus?: string | number
+  orderTotal?: string | number | null
+  discount?: string | number | null
+  couponId?: string | null
+  couponMoney?: string | number
+  carModel?: string
+  registerTime?: string | null
+  licensePlate?: string
+  energyType?: string | number
+  serviceMethod?: string | number
+  phone?: string
+  time?: string
+  takeAddress?: string
+  returnAddress?: string
+  faultDescription?: string | null
+  driverId?: string | null
+  [field: string]: unknown
+}
+
+/** The add/edit form of a saved vehicle; an edited record keeps every field the server returned. */
+export interface VehicleForm {
+  id?: string
+  vehicleModel: string
+  licensePlate: string
+  mileage: string | number | null
+  energyType: string | number | null
+  registerTime: string | null
+  usageNature: string | number | null
+  [field: string]: unknown
+}

@@ -1,0 +1,26 @@
+// Coupons given to users; one coupon serves one order.
+
+export interface UserCouponTable {
+  id: string
+  user_id: string
+  title: string
+  amount_cents: number
+  /** dictionary "coupon_scope": "buxian" any order, "zuche" rental, "baoche" hired car, "jiance" inspection and repair */
+  applicable_scope: string
+  /** "1" usable, "2" used, "3" expired */
+  status: string
+  /** China-time texts "YYYY-MM-DD HH:mm:ss"; a coupon past its end is expired whatever its status says */
+  validity_period_start: string | null
+  validity_period_end: string | null
+  /** order number of the unpaid order that holds the coupon */
+  held_by: string | null
+  /** order number of the paid order that took it */
+  used_order_no: string | null
+  create_time: string
+}
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    user_coupon: UserCouponTable
+  }
+}

@@ -1,0 +1,12 @@
+import type { OrvenaModule } from '../types.ts'
+import { rentalMigrations } from './migrations.ts'
+import { rentalRoutes } from './routes.ts'
+import { seedRental } from './seed.ts'
+
+/** Vehicle models, self-drive rental orders and hired-car (with driver) orders. */
+export const rentalModule: OrvenaModule = {
+  name: 'rental',
+  migrations: rentalMigrations,
+  seed: seedRental,
+  routes: rentalRoutes,
+}

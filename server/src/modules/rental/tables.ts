@@ -1,0 +1,102 @@
+// Vehicle models, self-drive rental orders and hired-car (package) orders.
+
+export interface VehicleModelTable {
+  id: string
+  vehicle_model: string
+  /** JSON text of file records ({ id, url }); urls are paths on this server */
+  photo: string | null
+  /** JSON text of a list of "vehicle_tag" values */
+  tag: string | null
+  displacement: string
+  seat_count: number
+  /** dictionary "energy_type" */
+  energy_type: string
+  rental_price_cents: number
+  charter_price_cents: number
+  /** "1" self-drive only, "2" with a driver only, "3" both */
+  classify: string
+  /** 1 offered, 0 withdrawn */
+  is_use: number
+  /** cars of this model the fleet has; bookings of both kinds share them */
+  fleet_size: number
+  /** bumped by every booking of the model: on PostgreSQL the update locks the row until the booking commits */
+  booking_seq: number
+  sort: number
+  create_time: string
+}
+
+/** "1" unpaid, "2" in progress, "3" completed, "4" cancelled (dictionary "order_status"). */
+export type OrderStatus = '1' | '2' | '3' | '4'
+
+export interface RentalOrderTable {
+  id: string
+  order_no: string
+  user_id: string
+  car_model_id: string
+  /** 1 at the branch, 2 at designated places */
+  type: string
+  /** 2 branch, 1 delivered to the user's places */
+  takes_service: string
+  rental_start_ms: number
+  rental_end_ms: number
+  rent_duration: number
+  pickup_location: string
+  return_location: string
+  /** "lat,lng" of designated places */
+  pickup_coordinates: string | null
+  return_coordinates: string | null
+  /** metres driven from the base to both places */
+  distance: number | null
+  takes_amount1_cents: number | null
+  takes_amount2_cents: number | null
+  takes_amount_cents: number | null
+  renter_name: string
+  renter_phone: string
+  /** 2 paid with the order */
+  deposit_pay_method: string
+  rent_cents: number
+  deposit_cents: number
+  discount_cents: number
+  coupon_id: string | null
+  /** what the user pays: rent + delivery + deposit − coupon, never below 0 */
+  pay_cents: number
+  order_status: OrderStatus
+  /** "0" not handed over yet */
+  vehicle_status: string
+  /** an unpaid order is cancelled at this instant */
+  expires_at: number
+  create_time: string
+  pay_time: string | null
+  cancel_time: string | null
+}
+
+export interface PackageOrderTable {
+  id: string
+  order_no: string
+  user_id: string
+  car_model_id: string
+  start_ms: number
+  end_ms: number
+  package_duration: number
+  start_address: string
+  end_address: string
+  charter_cents: number
+  coupon_id: string | null
+  coupon_cents: number
+  pay_cents: number
+  order_status: OrderStatus
+  vehicle_status: string
+  driver_phone: string | null
+  expires_at: number
+  create_time: string
+  pay_time: string | null
+  cancel_time: string | null
+}
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    vehicle_model: VehicleModelTable
+    rental_order: RentalOrderTable
+    package_order: PackageOrderTable
+  }
+}

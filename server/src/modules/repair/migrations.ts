@@ -1,0 +1,41 @@
+import type { Migration } from '../../db/migrate.ts'
+import './tables.ts'
+
+export const repairMigrations: Migration[] = [
+  {
+    name: 'repair-001-service-orders',
+    async up(db) {
+      await db.schema
+        .createTable('vehicle_service_order')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('service_type', 'text', (c) => c.notNull())
+        .addColumn('vehicle_id', 'text')
+        .addColumn('car_model', 'text', (c) => c.notNull())
+        .addColumn('license_plate', 'text', (c) => c.notNull())
+        .addColumn('energy_type', 'text', (c) => c.notNull())
+        .addColumn('usage_nature', 'text')
+        .addColumn('register_time', 'text')
+        .addColumn('service_method', 'text', (c) => c.notNull())
+        .addColumn('contact_phone', 'text', (c) => c.notNull())
+        .addColumn('appointment_time', 'text', (c) => c.notNull())
+        .addColumn('take_address', 'text', (c) => c.notNull())
+        .addColumn('return_address', 'text', (c) => c.notNull())
+        .addColumn('fault_description', 'text')
+        .addColumn('order_total_cents', 'integer')
+        .addColumn('coupon_id', 'text')
+        .addColumn('discount_cents', 'integer', (c) => c.notNull())
+        .addColumn('pay_cents', 'integer')
+        .addColumn('order_status', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text')
+        .addColumn('expires_at', 'bigint')
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('pay_time', 'text')
+        .addColumn('cancel_time', 'text')
+        .execute()
+      await db.schema.createIndex('vehicle_service_order_user').on('vehicle_service_order').columns(['user_id', 'service_type', 'create_time']).execute()
+      await db.schema.createIndex('vehicle_service_order_unpaid').on('vehicle_service_order').columns(['order_status', 'expires_at']).execute()
+    },
+  },
+]

@@ -1,0 +1,36 @@
+// Orders as the app reads them: camel-case fields, money in yuan, times as China-time texts.
+import { formatMoney } from '../../http/money.ts'
+import type { VehicleServiceOrderTable } from './tables.ts'
+
+const yuan = (cents: number | null) => (cents === null ? null : formatMoney(cents))
+
+export function toServiceOrderRecord(o: VehicleServiceOrderTable) {
+  const inspection = o.service_type === '1'
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    type: Number(o.service_type),
+    orderStatus: o.order_status,
+    createTime: o.create_time,
+    carModel: o.car_model,
+    licensePlate: o.license_plate,
+    energyType: o.energy_type,
+    usageNature: o.usage_nature,
+    registerTime: o.register_time,
+    serviceMethod: o.service_method,
+    phone: o.contact_phone,
+    contactPhone: o.contact_phone,
+    time: o.appointment_time,
+    ...(inspection ? { pickUpTime: o.appointment_time } : { appointmentTime: o.appointment_time }),
+    takeAddress: o.take_address,
+    returnAddress: o.return_address,
+    faultDescription: o.fault_description,
+    orderTotal: yuan(o.order_total_cents),
+    discount: o.discount_cents > 0 ? formatMoney(o.discount_cents) : null,
+    couponId: o.coupon_id,
+    payMoney: yuan(o.pay_cents),
+    driverId: o.driver_id,
+    payTime: o.pay_time,
+    cancelTime: o.cancel_time,
+  }
+}

@@ -1,0 +1,43 @@
+// Inspection and repair bookings. An inspection is paid at once; a repair is only booked.
+
+export interface VehicleServiceOrderTable {
+  id: string
+  order_no: string
+  user_id: string
+  /** "1" annual inspection, "2" repair */
+  service_type: string
+  /** the saved vehicle booked; null once the user deleted it (the order keeps its copy below) */
+  vehicle_id: string | null
+  car_model: string
+  license_plate: string
+  energy_type: string
+  usage_nature: string | null
+  register_time: string | null
+  /** "1" door-to-door pick-up and delivery, "2" the customer comes to the station */
+  service_method: string
+  contact_phone: string
+  /** China-time text "YYYY-MM-DD HH:mm" */
+  appointment_time: string
+  take_address: string
+  return_address: string
+  fault_description: string | null
+  /** the inspection fee before the coupon; null for a repair */
+  order_total_cents: number | null
+  coupon_id: string | null
+  discount_cents: number
+  pay_cents: number | null
+  /** "1" unpaid, "2" in progress, "3" completed, "4" cancelled */
+  order_status: string
+  driver_id: string | null
+  /** epoch ms after which an unpaid inspection is cancelled */
+  expires_at: number | null
+  create_time: string
+  pay_time: string | null
+  cancel_time: string | null
+}
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    vehicle_service_order: VehicleServiceOrderTable
+  }
+}
