@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures'
 import type { Page } from '@playwright/test'
-import { field, navigateInApp } from '../support/homeHelpers'
+import { appSetting, field, navigateInApp, recordDialling } from '../support/homeHelpers'
 import { issueDueInvoices } from '../../server/src/modules/invoice/issuing.ts'
 
 const LIST = 'pages/self/order/index'
@@ -131,6 +131,7 @@ test.describe('order details', () => {
   })
 
   test('a repair order shows no banner, no price and only customer service', async ({ page, app }) => {
+    const dialled = await recordDialling(page)
     await app.loginByToken()
     await openList(page, app)
     await chooseType(page, '维修')
@@ -141,6 +142,8 @@ test.describe('order details', () => {
     await expect(page.getByTestId('order-banner')).toHaveCount(0)
     await expect(page.getByTestId('nav-invoice')).toHaveCount(0)
     await expect(page.locator('.detail-bar')).toHaveText('联系客服')
+    await page.locator('.detail-bar').getByText('联系客服').click()
+    await expect.poll(dialled).toEqual([appSetting('VITE_REPAIR_SERVICE_PHONE')])
   })
 })
 
