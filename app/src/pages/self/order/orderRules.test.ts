@@ -36,6 +36,10 @@ describe('row amounts and parking buttons', () => {
   it.each([
     ['2', { orderAmount: '300' }, '￥2300.00'],
     ['2', { orderAmount: 0 }, '￥2000.00'],
+    // the order's own deposit, as its detail shows it
+    ['2', { orderAmount: '450.00', depositAmount: '3000.00' }, '￥3450.00'],
+    ['2', { orderAmount: '0.10', depositAmount: '0.20' }, '￥0.30'],
+    ['2', { orderAmount: '300.00', depositAmount: '0.00' }, '￥300.00'],
     ['5', { orderAmount: '0.00' }, ''],
     ['6', { orderAmount: '', orderTotal: '180.00' }, '￥180.00'],
     ['7', { orderTotal: null }, ''],

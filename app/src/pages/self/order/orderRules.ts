@@ -76,10 +76,23 @@ export function isZeroAmount(v: unknown): boolean {
   return t === '' || Number(t) === 0
 }
 
-/** The amount on the right of a row; empty when nothing is shown. Rentals show the 2000 deposit added. */
+/** A rental's deposit when a record carries none of its own. */
+const STANDARD_DEPOSIT_CENTS = 200000
+
+const cents = (v: unknown): number => Math.round(Number(v ?? 0) * 100) || 0
+
+/**
+ * The amount on the right of a row; empty when nothing is shown. Rentals show the deposit added: the
+ * order's own, so that the row agrees with the order's detail, and the standard one only for a record
+ * without it.
+ */
 export function rowAmount(type: string, order: Record<string, unknown>): string {
   if (type === '1' || type === '3') return ''
-  if (type === '2') return `￥${(Number(order.orderAmount ?? 0) + 2000).toFixed(2)}`
+  if (type === '2') {
+    const given = order.depositAmount
+    const deposit = given === undefined || given === null || given === '' ? STANDARD_DEPOSIT_CENTS : cents(given)
+    return `￥${((cents(order.orderAmount) + deposit) / 100).toFixed(2)}`
+  }
   const amount = order.orderAmount !== undefined && order.orderAmount !== null && order.orderAmount !== '' ? order.orderAmount : order.orderTotal
   return isZeroAmount(amount) ? '' : `￥${String(amount)}`
 }
