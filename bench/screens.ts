@@ -37,6 +37,8 @@ export const SCREENS: BenchScreen[] = [
   { name: 'station map', route: 'pages/index/repair/navMap?type=1', content: ['[data-marker-id="1"]', '[data-testid="station-title"]'], login: true },
   { name: 'my vehicles', route: 'pages/self/car/index', content: ['[data-testid="vehicle"]'], login: true },
   { name: 'vehicle edit', route: 'pages/self/car/add', content: ['[data-testid="vehicle-save"]'], login: true },
+  { name: 'order list', route: 'pages/self/order/index', content: ['[data-testid="order-row"] .order-row__line', '[data-testid="type-tab"]'], login: true },
+  { name: 'invoice form', route: 'pages/self/order/createInvoce?orderNo=BENCH', content: ['[data-testid="invoice-submit"]'], login: true },
 ]
 
 export interface BenchTap {

@@ -275,7 +275,11 @@ describe('orders are the user’s own', () => {
     expect((await pay(placed.body.msg)).body.msg).toBe('订单已支付，请勿重复支付')
     const row = await h.server.db.selectFrom('package_order').selectAll().where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
     expect(row.order_status).toBe('2')
-    expect((await put('/api/kiro/packageOrder/app/service/cancel', `"${row.id}"`, rider)).body.msg).toBe('订单已支付，请联系客服取消')
+    // paid and not yet handed over: cancelled, and what was paid goes back
+    expect((await put('/api/kiro/packageOrder/app/service/cancel', `"${row.id}"`, rider)).body.msg).toBe('取消成功')
+    const refund = await h.server.db.selectFrom('payment_refunds').selectAll().where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+    expect(refund.amount_cents).toBe(row.pay_cents)
+    expect((await put('/api/kiro/packageOrder/app/service/cancel', `"${row.id}"`, rider)).body.msg).toBe('订单已取消')
   })
 })
 

@@ -4,6 +4,7 @@ import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
 import { feedbackModule } from './feedback/index.ts'
 import { filesModule } from './files/index.ts'
+import { invoiceModule } from './invoice/index.ts'
 import { oftenAddressModule } from './oftenAddress/index.ts'
 import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
@@ -38,6 +39,7 @@ export const MODULES: OrvenaModule[] = [
   couponModule,
   rentalModule,
   repairModule,
+  invoiceModule,
   // after every area whose records it counts or erases
   accountModule,
   feedbackModule,

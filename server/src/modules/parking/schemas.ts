@@ -3,6 +3,7 @@ import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
 import { mainlandMobile, queryText } from '../../http/validate.ts'
 import { isLicensePlate, normalizePlate } from './plate.ts'
+import { orderStatusFilter } from '../orderStats/statusFilter.ts'
 
 // A value typed into a field may arrive as a JSON number; it means the same text.
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
@@ -38,6 +39,12 @@ export const parkingOrderListQuery = z.object({
   ...pagingShape,
   licensePlate,
   orderStatus: z.enum(['1', '2', '3', '4']).optional(),
+})
+
+/** The user's own parking orders (those of the user's saved plates), paged. */
+export const userParkingOrderListQuery = z.object({
+  ...pagingShape,
+  orderStatus: orderStatusFilter,
 })
 
 export const joinCarMonthBody = z.object({

@@ -13,4 +13,5 @@ export const paymentModule: OrvenaModule = {
 }
 
 export { createPayableOrder, closePayableOrder, preparePayment, handlePaymentNotification } from './orders.ts'
+export { refundPayment } from './refunds.ts'
 export type { PaidHandler } from './registry.ts'

@@ -45,4 +45,18 @@ export const paymentMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'payment-003-refunds',
+    async up(db) {
+      await db.schema
+        .createTable('payment_refunds')
+        .addColumn('order_no', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text')
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('refund_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+    },
+  },
 ]

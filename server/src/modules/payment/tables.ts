@@ -1,4 +1,4 @@
-export type PayableStatus = 'unpaid' | 'paid' | 'closed'
+export type PayableStatus = 'unpaid' | 'paid' | 'closed' | 'refunded'
 
 /** Every order that is paid through WeChat Pay, whatever its business module. */
 export interface PayableOrdersTable {
@@ -30,9 +30,21 @@ export interface PaymentAttemptsTable {
   transaction_id: string | null
 }
 
+/** Money given back for a paid order that was cancelled; one per order, kept so that no refund is lost. */
+export interface PaymentRefundsTable {
+  order_no: string
+  user_id: string | null
+  amount_cents: number
+  reason: string
+  /** the payment service's refund number */
+  refund_id: string
+  created_at: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     payable_orders: PayableOrdersTable
     payment_attempts: PaymentAttemptsTable
+    payment_refunds: PaymentRefundsTable
   }
 }

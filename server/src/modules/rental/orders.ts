@@ -7,6 +7,7 @@ import { newId, newOrderNo } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
+import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
 import { checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
@@ -213,22 +214,37 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
   })
 }
 
-/** The user cancels their own unpaid order: the car and the coupon are free again, the payment is closed. */
+/**
+ * The user cancels their own order: an unpaid one frees its coupon and can no longer be paid; a paid one
+ * only before the car is handed over (vehicle state 2), refunded in the same transaction. Each is one
+ * conditional update, so a cancel that races a payment or a hand-over changes nothing.
+ */
 export async function cancelOrder(app: FastifyInstance, table: 'rental_order' | 'package_order', userId: string, id: string): Promise<void> {
   const now = app.clock.now()
   await app.db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom(table).select(['order_no', 'user_id', 'order_status']).where('id', '=', id).executeTakeFirst()
+    const order = await trx.selectFrom(table).select(['order_no', 'user_id', 'order_status', 'vehicle_status', 'pay_cents']).where('id', '=', id).executeTakeFirst()
     if (!order || order.user_id !== userId) throw new ApiError(404, '订单不存在')
-    const r = await trx
-      .updateTable(table)
-      .set({ order_status: '4', cancel_time: formatDateTime(now) })
-      .where('id', '=', id)
-      .where('order_status', '=', '1')
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, order.order_status === '4' ? '订单已取消' : '订单已支付，请联系客服取消')
-    await releaseCoupon(trx, order.order_no)
-    await closePayableOrder(trx, order.order_no)
+    const cancel = trx.updateTable(table).set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
+    if (order.order_status === '1') {
+      const r = await cancel.where('order_status', '=', '1').executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
+      await releaseCoupon(trx, order.order_no)
+      await closePayableOrder(trx, order.order_no)
+      return
+    }
+    const r = await cancel.where('order_status', '=', '2').where('vehicle_status', '!=', HANDED_OVER).executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, cancelRefusal(order.order_status, order.vehicle_status))
+    await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
   })
+}
+
+/** Vehicle state of an order whose car the renter has taken. */
+export const HANDED_OVER = '2'
+
+function cancelRefusal(status: string, vehicleStatus: string): string {
+  if (status === '4') return '订单已取消'
+  if (status === '3') return '订单已完成，无法取消'
+  return vehicleStatus === HANDED_OVER ? '车辆已交付，无法取消订单' : '订单无法取消'
 }
 
 /** Paid: the order starts and takes its coupon. An order past its half hour is refused and the payment rolled back. */

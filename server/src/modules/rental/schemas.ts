@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { orderStatusFilter } from '../orderStats/statusFilter.ts'
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 
@@ -80,7 +81,7 @@ export const packageOrderBody = z.object({
 
 export const orderListQuery = z.object({
   ...pagingShape,
-  orderStatus: z.enum(['1', '2', '3', '4']).optional(),
+  orderStatus: orderStatusFilter,
 })
 
 export type RentalOrderBody = z.output<typeof rentalOrderBody>

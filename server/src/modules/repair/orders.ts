@@ -9,6 +9,7 @@ import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
 import { activeDictItem, activeDictItems } from '../dict/items.ts'
 import { normalizePlate } from '../parking/plate.ts'
+import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { UNPAID_HOLD_MS } from '../rental/models.ts'
 import { checkClientAmount, payableOrZero } from '../rental/orders.ts'
@@ -173,33 +174,38 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
   })
 }
 
-/** The user cancels their own order that has not been served yet; an unpaid one gives back its coupon. */
+/**
+ * The user cancels their own order: an unpaid inspection frees its coupon and can no longer be paid; a
+ * booked one (in progress) only while no driver has been sent for it, a paid inspection refunded in the
+ * same transaction (a repair has not been paid).
+ */
 export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind, userId: string, id: string): Promise<void> {
   const now = app.clock.now()
-  // an unpaid inspection may be cancelled; a booked repair until it is done; a paid inspection needs a refund
-  const cancellable = kind === 'inspection' ? '1' : '2'
   await app.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('vehicle_service_order')
-      .select(['order_no', 'order_status'])
+      .select(['order_no', 'order_status', 'driver_id', 'pay_cents'])
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('service_type', '=', KIND[kind].serviceType)
       .executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
-    const r = await trx
-      .updateTable('vehicle_service_order')
-      .set({ order_status: '4', cancel_time: formatDateTime(now) })
-      .where('id', '=', id)
-      .where('order_status', '=', cancellable)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) {
-      if (order.order_status === '4') throw new ApiError(400, '订单已取消')
-      throw new ApiError(400, order.order_status === '3' ? '订单已完成，无法取消' : '订单已支付，请联系客服取消')
-    }
-    if (kind === 'inspection') {
+    const cancel = trx.updateTable('vehicle_service_order').set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
+    if (order.order_status === '1') {
+      const r = await cancel.where('order_status', '=', '1').executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
       await releaseCoupon(trx, order.order_no)
       await closePayableOrder(trx, order.order_no)
+      return
+    }
+    const r = await cancel.where('order_status', '=', '2').where('driver_id', 'is', null).executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) {
+      if (order.order_status === '4') throw new ApiError(400, '订单已取消')
+      if (order.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
+      throw new ApiError(400, '司机已接单，请联系客服取消')
+    }
+    if (kind === 'inspection' && order.pay_cents !== null) {
+      await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
     }
   })
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { orderStatusFilter } from '../orderStats/statusFilter.ts'
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 const blankToUndefined = (v: unknown) => (v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v)
@@ -61,7 +62,7 @@ export const serviceOrderBody = z.object({
 
 export const serviceOrderListQuery = z.object({
   ...pagingShape,
-  orderStatus: z.enum(['1', '2', '3', '4']).optional(),
+  orderStatus: orderStatusFilter,
 })
 
 export type ServiceOrderBody = z.output<typeof serviceOrderBody>

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
 import { isLicensePlate } from '../parking/plate.ts'
+import { orderStatusFilter } from '../orderStats/statusFilter.ts'
 
 // GCJ-02 only differs from WGS-84 inside China; a point outside these bounds is not one.
 const CHINA = { minLat: 3.8, maxLat: 53.6, minLng: 73.5, maxLng: 135.1 }
@@ -48,8 +49,5 @@ export const orderId = z.preprocess(
 
 export const taxiOrderListQuery = z.object({
   ...pagingShape,
-  orderStatus: z
-    .enum(['1', '2', '3', '4'], { errorMap: () => ({ message: 'orderStatus 取值无效' }) })
-    .transform(Number)
-    .optional(),
+  orderStatus: orderStatusFilter.transform((v) => (v === undefined ? undefined : Number(v))),
 })

@@ -1,0 +1,43 @@
+// The invoice buttons of the order list and the order details: ask for the order's invoice record, then
+// open the form, tell where the invoice went, or save the issued picture.
+import { saveImageToAlbum } from '@/platform/system'
+import { getInvoiceRecord, invoicePictureUrl } from './orderApi'
+
+/** "email": the record only tells that the invoice went out by e-mail; "picture": the issued picture is saved. */
+export type InvoiceAnswer = 'email' | 'picture'
+
+export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promise<void> {
+  const res = await getInvoiceRecord(orderNo)
+  const record = res.data
+  if (!record) {
+    uni.navigateTo({ url: '/pages/self/order/createInvoce?orderNo=' + orderNo })
+    return
+  }
+  if (answer === 'email') {
+    uni.showToast({ title: '开票成功，请在邮箱查看~', icon: 'none' })
+    return
+  }
+  const url = invoicePictureUrl(record)
+  if (!url) {
+    uni.showToast({ title: '发票开票中，请耐心等待~', icon: 'none' })
+    return
+  }
+  try {
+    await savePicture(url)
+  } catch {
+    // a failed download or save shows nothing
+    return
+  }
+  uni.showToast({ title: '发票开票成功，请到系统相册查看', icon: 'none', mask: true, duration: 2500 })
+}
+
+function savePicture(url: string): Promise<void> {
+  // #ifdef APP-PLUS
+  return new Promise<string>((resolve, reject) => {
+    uni.downloadFile({ url, success: (r) => (r.statusCode === 200 ? resolve(r.tempFilePath) : reject(new Error(String(r.statusCode)))), fail: reject })
+  }).then((file) => saveImageToAlbum(file))
+  // #endif
+  // #ifdef H5
+  return saveImageToAlbum(url)
+  // #endif
+}

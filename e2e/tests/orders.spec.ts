@@ -1,0 +1,199 @@
+import { expect, test } from '../support/fixtures'
+import type { Page } from '@playwright/test'
+import { appSetting, field, navigateInApp, recordDialling } from '../support/homeHelpers'
+import { issueDueInvoices } from '../../server/src/modules/invoice/issuing.ts'
+
+const LIST = 'pages/self/order/index'
+const CENTRE = 'pages/self/index'
+const rows = (page: Page) => page.getByTestId('order-row')
+const typeTabs = (page: Page) => page.getByTestId('type-tab')
+
+/** Opens the order list above the personal centre, so that a detail's "back" lands on it. */
+async function openList(page: Page, app: { open(r: string): Promise<void>; currentRoute(): Promise<string> }, query = '') {
+  await app.open(CENTRE)
+  await expect(page.getByTestId('me-name')).toBeVisible()
+  await navigateInApp(page, `/${LIST}${query}`)
+  await expect.poll(() => app.currentRoute()).toBe(LIST)
+}
+
+async function chooseType(page: Page, label: string) {
+  await typeTabs(page).filter({ hasText: label }).click()
+}
+
+test.describe('order list', () => {
+  test('the taxi tab comes with the first status tab other than unpaid, once, and goes with unpaid', async ({ page, app }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await expect(typeTabs(page)).toHaveText(['停车', '租车', '配驾包车', '检测', '维修'])
+    // the demo rider has unpaid parking orders and orders of several types under way
+    await expect(page.getByTestId('badge-unpaid')).toHaveText(/^[1-9]\d*$/)
+    await expect(page.getByTestId('badge-afoot')).toHaveText(/^[1-9]\d*$/)
+    await expect(rows(page).first()).toContainText('停车点：')
+
+    await page.getByTestId('status-1').click()
+    await page.getByTestId('status-1').click()
+    await expect(typeTabs(page)).toHaveText(['停车', '租车', '配驾包车', '检测', '维修'])
+    for (const s of ['0', '2', '3']) await page.getByTestId(`status-${s}`).click()
+    await expect(typeTabs(page)).toHaveText(['停车', '租车', '打车', '配驾包车', '检测', '维修'])
+    await chooseType(page, '打车')
+    await expect(rows(page).first()).toContainText('上车地点：')
+    await expect(rows(page).first()).toContainText('目的地：')
+    await page.getByTestId('status-1').click()
+    await expect(typeTabs(page)).toHaveText(['停车', '租车', '配驾包车', '检测', '维修'])
+    // unpaid falls back to parking
+    await expect(rows(page).first()).toContainText('停车点：')
+  })
+
+  test('an unpaid parking order is paid from the list, and leaves the unpaid tab', async ({ page, app }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await page.getByTestId('status-1').click()
+    await expect(rows(page).first()).toContainText('停车时长：')
+    const before = await rows(page).count()
+    const payable = rows(page).filter({ hasText: '立即支付' }).first()
+    const point = (await payable.locator('.order-row__line').first().textContent()) ?? ''
+    await payable.getByText('立即支付').click()
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(before - 1)
+    await expect(rows(page).filter({ hasText: point })).toHaveCount(0)
+  })
+
+  test('select mode hands the tapped order to the feedback screen', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(CENTRE)
+    await expect(page.getByTestId('me-name')).toBeVisible()
+    await navigateInApp(page, '/pages/self/opinion')
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/opinion')
+    await page.getByTestId('opinion-order').click()
+    await expect.poll(() => app.currentRoute()).toBe(LIST)
+    await page.getByTestId('status-0').click()
+    await chooseType(page, '打车')
+    const first = rows(page).first()
+    await expect(first).toContainText('下单时间：')
+    const created = ((await first.locator('.order-row__line').last().textContent()) ?? '').replace('下单时间：', '')
+    await first.click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/opinion')
+    await expect(page.getByTestId('opinion-order')).toContainText('打车')
+    await expect(page.getByTestId('opinion-order')).toContainText(created)
+  })
+})
+
+test.describe('order details', () => {
+  test('a rental in progress is cancelled from its detail', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await chooseType(page, '租车')
+    await page.getByTestId('status-2').click()
+    await rows(page).first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    await expect(page.getByTestId('order-banner')).toContainText('订单正在进行中')
+    await expect(page.getByTestId('order-info')).toContainText('订单号')
+    await expect(page.getByText('联系站点')).toBeVisible()
+    await page.getByTestId('cancel-order').click()
+    await expect(page.getByText('是否确认取消该订单？')).toBeVisible()
+    await page.getByTestId('cancel-confirm').click()
+    await expect(app.toast()).toContainText('取消成功')
+    await expect.poll(() => app.currentRoute(), { timeout: 5000 }).toBe(LIST)
+    await expect(page.getByText('暂无订单')).toBeVisible()
+    const refunds = await running.server.db.selectFrom('payment_refunds').selectAll().execute()
+    expect(refunds).toHaveLength(1)
+  })
+
+  test('a cancelled hired car is ordered again at today’s price and paid; one past its start is refused', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await chooseType(page, '配驾包车')
+    // the seeded cancelled hire lies in the past
+    const cancelled = page.locator('[data-testid="order-row"][data-status="4"]').first()
+    await cancelled.click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/hiredCarDetail')
+    await expect(page.getByTestId('order-banner')).toContainText('已取消')
+    await page.getByTestId('bar-again').click()
+    await expect(app.toast()).toContainText('包车开始日期超过当前日期，请重新下单~')
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+
+    // moved to next week, the same order can be placed again
+    const week = 7 * 86_400_000
+    const row = await running.server.db.selectFrom('package_order').selectAll().where('order_status', '=', '4').executeTakeFirstOrThrow()
+    await running.server.db.updateTable('package_order').set({ start_ms: Number(row.start_ms) + 2 * week, end_ms: Number(row.end_ms) + 2 * week }).where('id', '=', row.id).execute()
+    await page.goBack()
+    await expect.poll(() => app.currentRoute()).toBe(LIST)
+    await chooseType(page, '配驾包车')
+    await page.locator('[data-testid="order-row"][data-status="4"]').first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/hiredCarDetail')
+    await page.getByTestId('bar-again').click()
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
+    await expect(page.getByText('支付成功')).toBeVisible()
+    const placed = await running.server.db.selectFrom('package_order').selectAll().where('order_status', '=', '2').where('car_model_id', '=', row.car_model_id).orderBy('create_time', 'desc').execute()
+    expect(placed.some((p) => p.id !== row.id && p.package_duration === row.package_duration)).toBe(true)
+  })
+
+  test('a repair order shows no banner, no price and only customer service', async ({ page, app }) => {
+    const dialled = await recordDialling(page)
+    await app.loginByToken()
+    await openList(page, app)
+    await chooseType(page, '维修')
+    await page.getByTestId('status-3').click()
+    await rows(page).first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/repairDetail')
+    await expect(page.getByTestId('order-info')).toBeVisible()
+    await expect(page.getByTestId('order-banner')).toHaveCount(0)
+    await expect(page.getByTestId('nav-invoice')).toHaveCount(0)
+    await expect(page.locator('.detail-bar')).toHaveText('联系客服')
+    await page.locator('.detail-bar').getByText('联系客服').click()
+    await expect.poll(dialled).toEqual([appSetting('VITE_REPAIR_SERVICE_PHONE')])
+  })
+})
+
+test.describe('invoices', () => {
+  test('a completed hired car gets an invoice through the form, then answers by e-mail', async ({ page, app }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await chooseType(page, '配驾包车')
+    await page.getByTestId('status-3').click()
+    await rows(page).first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/hiredCarDetail')
+    await page.getByTestId('nav-invoice').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/createInvoce')
+
+    await page.getByTestId('invoice-submit').click()
+    await expect(app.toast()).toContainText('请选择发票类型')
+    await page.getByTestId('type-1').click()
+    await page.getByTestId('kind-81').click()
+    await field(page, '请输入发票抬头').fill('云澜出行科技有限公司')
+    await field(page, '请输入邮箱地址').fill('finance@example.com')
+    await page.getByTestId('invoice-submit').click()
+    await expect(app.toast()).toContainText('请输入税号')
+    await page.getByTestId('type-2').click()
+    await expect(page.getByTestId('kind-81')).toHaveCount(0)
+    await page.getByTestId('invoice-submit').click()
+    await expect(app.toast()).toContainText('请选择发票种类')
+    await page.getByTestId('kind-82').click()
+    const sent = page.waitForRequest((r) => r.url().includes('/kiro/invoiceLog/addInvoice'))
+    await page.getByTestId('invoice-submit').click()
+    expect(Object.keys((await sent).postDataJSON()).sort()).toEqual(['buyerName', 'invoiceIssueKindCode', 'orderNo', 'takerEmail', 'type'])
+    await expect(app.toast()).toContainText('开票申请成功')
+    await expect.poll(() => app.currentRoute(), { timeout: 5000 }).toBe('pages/self/order/hiredCarDetail')
+    await page.getByTestId('nav-invoice').click()
+    await expect(app.toast()).toContainText('开票成功，请在邮箱查看~')
+  })
+
+  test('a completed rental’s invoice is waited for, then downloaded once issued', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await openList(page, app)
+    await chooseType(page, '租车')
+    await page.getByTestId('status-3').click()
+    await rows(page).first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    // the seeded request is not issued yet
+    await page.getByTestId('nav-invoice').click()
+    await expect(app.toast()).toContainText('发票开票中，请耐心等待~')
+    await issueDueInvoices(running.server, Date.now() + 60_000)
+    const download = page.waitForEvent('download')
+    await page.getByTestId('nav-invoice').click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await expect(app.toast()).toContainText('发票开票成功，请到系统相册查看')
+  })
+})

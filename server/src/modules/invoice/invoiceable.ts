@@ -1,0 +1,58 @@
+// Which orders a user may have invoiced, and for how much: the user's own completed orders that were paid.
+import type { DbOrTrx } from '../../db/schema.ts'
+import { ApiError } from '../../http/envelope.ts'
+import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
+import '../rental/tables.ts'
+import '../repair/tables.ts'
+
+export interface InvoiceableOrder {
+  orderType: string
+  service: string
+  amountCents: number
+}
+
+interface Found {
+  orderType: string
+  service: string
+  status: string
+  amountCents: number | null
+}
+
+async function findOwnOrder(db: DbOrTrx, userId: string, orderNo: string): Promise<Found | undefined> {
+  const parking = await parkingOrdersOfUser(db, userId)
+    .select(['parking_order.order_status as status', 'parking_order.order_amount_cents as cents'])
+    .where('parking_order.order_no', '=', orderNo)
+    .executeTakeFirst()
+  if (parking) return { orderType: '1', service: 'PARKING', status: parking.status, amountCents: Number(parking.cents) }
+  const rental = await db
+    .selectFrom('rental_order')
+    .select(['order_status', 'pay_cents', 'deposit_cents', 'deposit_pay_method'])
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  // the deposit paid with the order is given back, not charged
+  if (rental) return { orderType: '2', service: 'CAR RENTAL', status: rental.order_status, amountCents: rental.pay_cents - (rental.deposit_pay_method === '2' ? rental.deposit_cents : 0) }
+  const hire = await db.selectFrom('package_order').select(['order_status', 'pay_cents']).where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  if (hire) return { orderType: '5', service: 'CAR WITH DRIVER', status: hire.order_status, amountCents: hire.pay_cents }
+  const service = await db
+    .selectFrom('vehicle_service_order')
+    .select(['order_status', 'pay_cents', 'service_type'])
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (service) return { orderType: service.service_type === '1' ? '6' : '7', service: service.service_type === '1' ? 'ANNUAL INSPECTION' : 'REPAIR', status: service.order_status, amountCents: service.pay_cents }
+  return undefined
+}
+
+/** The order the user may invoice, or the reason they may not. */
+export async function invoiceableOrder(db: DbOrTrx, userId: string, orderNo: string): Promise<InvoiceableOrder> {
+  const order = await findOwnOrder(db, userId, orderNo)
+  if (!order) throw new ApiError(404, '订单不存在')
+  if (order.status !== '3') throw new ApiError(400, '订单完成后才能开票')
+  if (!order.amountCents || order.amountCents <= 0) throw new ApiError(400, '该订单无需支付，无法开票')
+  return { orderType: order.orderType, service: order.service, amountCents: order.amountCents }
+}
+
+export async function serviceOfOrder(db: DbOrTrx, userId: string, orderNo: string): Promise<string> {
+  return (await findOwnOrder(db, userId, orderNo))?.service ?? 'SERVICE'
+}
