@@ -58,6 +58,8 @@ async function startServer(dist: string): Promise<{ server: OrvenaServer; base: 
 interface Target {
   base: string
   token: string | null
+  /** the demo taxi driver's, for the driver screens */
+  driverToken?: string | null
 }
 
 interface JsFile {
@@ -95,7 +97,8 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 async function measureLoad(browser: Browser, screen: BenchScreen, t: Target): Promise<LoadFigures> {
-  const { context, page } = await newPage(browser, t.base, { position: screen.position, token: screen.login ? t.token : null, content: screen.content })
+  const token = screen.login === 'driver' ? (t.driverToken ?? null) : screen.login ? t.token : null
+  const { context, page } = await newPage(browser, t.base, { position: screen.position, token, content: screen.content })
   try {
     await page.goto(`${t.base}/#/${screen.route}`)
     const content = await withTimeout(
@@ -276,9 +279,10 @@ async function main(): Promise<void> {
   const app = await startServer(appDist)
   const empty = await startServer(emptyDist)
   const token = await app.server.issueTokenForPhone('13800000001')
+  const driverToken = await app.server.issueTokenForPhone('13900000002')
   const report: string[] = []
   try {
-    if (!process.env.BENCH_SKIP_PAGES) report.push(...(await pages({ base: app.base, token }, { base: empty.base, token: null })), '')
+    if (!process.env.BENCH_SKIP_PAGES) report.push(...(await pages({ base: app.base, token, driverToken }, { base: empty.base, token: null })), '')
     if (!process.env.BENCH_SKIP_LOAD) report.push(...(await serverLoad(app, token)), '')
   } finally {
     await app.server.close()

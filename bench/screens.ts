@@ -6,8 +6,8 @@ export interface BenchScreen {
   route: string
   /** CSS selectors; content counts as visible in the first frame in which every one has a visible element */
   content: string[]
-  /** open it logged in as the demo rider (a stored token, as after an earlier login) */
-  login?: boolean
+  /** open it logged in as the demo rider, or as the demo taxi driver (a stored token, as after an earlier login) */
+  login?: boolean | 'driver'
   /** the browser reports a position (the finder and any screen that locates the user) */
   position?: boolean
 }
@@ -20,6 +20,17 @@ export const SCREENS: BenchScreen[] = [
   { name: 'login', route: 'pages/index/login', content: ['.login__submit'] },
   { name: 'car park finder', route: 'pages/index/parking/index', content: ['[data-testid="park-item"] .park-tags__tag--tag', '[data-testid="park-item"] .park-tags__tag--type'], login: true, position: true },
   { name: 'parking fee screen', route: 'pages/index/parking/payment', content: ['[data-testid="plate-field"]'], login: true },
+  { name: 'driver order hall', route: 'pages/self/hall/index', content: ['[data-testid="hall-order"] [data-testid="take-order"]'], login: 'driver', position: true },
+  // the trip's markers, drawn half a second after the order arrives
+  { name: 'driver trip detail', route: 'pages/self/hall/orderDetail?id=1980620000000000301', content: ['.pmap-marker'], login: 'driver', position: true },
+  { name: 'driver taxi orders', route: 'pages/self/hall/order', content: ['.orders__tab--on', '.no-data__title'], login: 'driver' },
+  { name: 'substitute invitations', route: 'pages/self/invite/index', content: ['[data-testid="shift-card"] [data-testid="agree"]'], login: 'driver' },
+  { name: 'substitute request form', route: 'pages/self/invite/apply', content: ['[data-testid="date-row"]', '[data-testid="submit-shift"]'], login: 'driver' },
+  { name: 'relief driver chooser', route: 'pages/self/invite/driver', content: ['[data-testid="relief-driver"]'], login: 'driver' },
+  { name: 'substitute request records', route: 'pages/self/invite/record', content: ['[data-testid="shift-card"]'], login: 'driver' },
+  { name: 'taxi details', route: 'pages/self/carManage/index', content: ['.plate-pick__arrow', '.manage__entry'], login: 'driver' },
+  { name: 'shift fee payment', route: 'pages/self/carManage/payment', content: ['.plate-pick__arrow', '[data-testid="pay-fee"]'], login: 'driver' },
+  { name: 'shift fee records', route: 'pages/self/carManage/record?licensePlate=%E5%B7%9DAD12345', content: ['[data-testid="fee-record"]'], login: 'driver' },
   { name: 'inspection booking', route: 'pages/index/repair/index?type=1', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], login: true },
   { name: 'repair booking', route: 'pages/index/repair/index?type=2', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], login: true },
   { name: 'order summary', route: 'pages/index/repair/pay', content: ['.summary-card'], login: true },

@@ -34,6 +34,8 @@ const queryTitledScreens: Record<string, string> = {
 const mapPanelScreens: Record<string, string> = {
   'pages/index/taxi/index': '搜索目的地点',
 }
+// The driver's trip detail is a map with a back button and the trip's card, without a title.
+const backOnlyScreens = new Set(['pages/self/hall/orderDetail'])
 
 test.describe('every route opens with its title', () => {
   for (const entry of pagesJson.pages) {
@@ -45,6 +47,7 @@ test.describe('every route opens with its title', () => {
       const panel = mapPanelScreens[entry.path]
       if (search) await expect(page.locator('.uni-input-placeholder', { hasText: search })).toBeVisible()
       else if (panel) await expect(page.getByTestId('search-top')).toHaveText(panel)
+      else if (backOnlyScreens.has(entry.path)) await expect(page.getByTestId('trip-back')).toBeVisible()
       else await expect(page.locator('.nav-bar__title').first()).toHaveText(queryTitledScreens[entry.path] ?? entry.style.navigationBarTitleText)
     })
   }

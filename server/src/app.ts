@@ -6,6 +6,7 @@ import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { refuseNulBytes } from './http/nulBytes.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
+  refuseNulBytes(app)
 
   // The app's client sends a JSON content type with every DELETE, also when there is no body (a delete by
   // the ids in its path): an empty body then means no fields. Elsewhere an empty body stays a refusal.

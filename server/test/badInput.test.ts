@@ -35,6 +35,10 @@ const cases: [string, () => InjectOptions, number, string, string?][] = [
   ['svg upload', () => upload('file', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), 400, '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'],
   ['oversized upload', () => upload('file', 'big.png', 'image/png', Buffer.concat([IMAGES.png, Buffer.alloc(65 * 1024)])), 413, '上传文件过大'],
   ['wrong upload field', () => upload('avatar', 'a.png', 'image/png', IMAGES.png), 400, MSG.badInput, '文件字段名应为 file'],
+  // PostgreSQL refuses texts holding a NUL byte: such a request never reaches a query
+  ['a NUL byte in the path', () => ({ method: 'GET', url: '/api/kiro/protocolRules/%00', headers: { clientid: CLIENT_ID } }), 400, MSG.badInput],
+  ['a NUL byte in the query', () => ({ method: 'GET', url: '/api/system/dict/data/list?dictType=a%00b', headers: { clientid: CLIENT_ID } }), 400, MSG.badInput],
+  ['a NUL byte in the body', () => ({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', headers: json, payload: '{"phone":"1380000000\\u0000"}' }), 400, MSG.badInput],
   ['upload without a form', () => ({ method: 'POST', url: '/api/resource/oss/upload', headers: json, payload: '{}' }), 400, '请以表单方式上传文件'],
 ]
 

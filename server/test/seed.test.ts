@@ -35,7 +35,7 @@ describe('database file', () => {
     const file = path.join(dir, 'nested', 'orvena.db')
     const first = await counts(file)
     expect(first.users).toBeGreaterThanOrEqual(5)
-    expect(first).toMatchObject({ vehicles: 2, taxis: 2, protocols: 12, banners: 3 })
+    expect(first).toMatchObject({ vehicles: 2, taxis: 4, protocols: 12, banners: 3 })
     expect(await counts(file)).toEqual(first)
 
     const raw = new BetterSqlite3(file)

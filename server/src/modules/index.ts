@@ -13,6 +13,8 @@ import { paymentModule } from './payment/index.ts'
 import { rentalModule } from './rental/index.ts'
 import { repairModule } from './repair/index.ts'
 import { taxiModule } from './taxi/index.ts'
+import { taxiRecordsModule } from './taxiRecords/index.ts'
+import { taxiShiftModule } from './taxiShift/index.ts'
 import type { OrvenaModule } from './types.ts'
 import { userModule } from './user/index.ts'
 import { userVehicleModule } from './userVehicle/index.ts'
@@ -31,6 +33,8 @@ export const MODULES: OrvenaModule[] = [
   oftenUserModule,
   oftenAddressModule,
   taxiModule,
+  taxiRecordsModule,
+  taxiShiftModule,
   parkingModule,
   couponModule,
   rentalModule,

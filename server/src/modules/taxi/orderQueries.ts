@@ -1,7 +1,7 @@
 import type { Db } from '../../db/schema.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import { runPaged, type SortSpec } from '../../http/paging.ts'
-import { COMPLETED, PLACED, TAKEN } from './orderStates.ts'
+import { CANCELLED, COMPLETED, PLACED, TAKEN } from './orderStates.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
 /** Who is looking at an order decides which of its fields they see. */
@@ -103,6 +103,8 @@ export function viewerOf(order: TaxiOrderTable, user: { id: string; isDriver: bo
   if (order.rider_user_id === user.id) return 'rider'
   if (order.driver_user_id === user.id) return 'driver'
   if (user.isDriver && order.order_status === PLACED) return 'hall'
+  // a driver looking at a waiting order learns that its rider cancelled it, instead of losing it
+  if (user.isDriver && order.order_status === CANCELLED && order.driver_user_id === null) return 'hall'
   return null
 }
 
@@ -124,8 +126,8 @@ export function listOrdersOfDriver(db: Db, driverId: string, status: number | un
   return runPaged(q, page)
 }
 
-/** Orders waiting for a driver, oldest first so that nobody waits longest. */
-export function listWaitingOrders(db: Db, page: PageRequest) {
-  return runPaged(db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED), page)
+/** Orders waiting for a driver, except the driver's own as a rider (nobody takes their own order). */
+export function listWaitingOrders(db: Db, driverId: string, page: PageRequest) {
+  return runPaged(db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED).where('rider_user_id', '!=', driverId), page)
 }
 

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { isLicensePlate } from '../parking/plate.ts'
 import { orderStatusFilter } from '../orderStats/statusFilter.ts'
 
 // GCJ-02 only differs from WGS-84 inside China; a point outside these bounds is not one.
@@ -37,6 +38,9 @@ export const placeTaxiOrderBody = z.object({
   polyline: z.array(point).max(20_000, '路线过长').optional(),
   mileage: z.number().min(0).max(2_000_000).optional(),
 })
+
+/** A taxi's plate, by the one plate rule (so no stray bytes reach the database either). */
+export const plateText = (msg: string) => z.string({ required_error: msg, invalid_type_error: msg }).trim().refine(isLicensePlate, msg)
 
 export const orderId = z.preprocess(
   (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v),

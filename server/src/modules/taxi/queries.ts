@@ -19,7 +19,8 @@ export function taxiRecord(taxi: TaxiTable, now: number) {
     expirationTime: taxi.expiration_time,
     endPaymentCycle: taxi.end_payment_cycle,
     arrearsDays: arrearsDays(taxi, now),
-    contractPrice: formatMoney(taxi.contract_price_cents),
+    // 0 means no shift fee is agreed for the taxi: it cannot be paid
+    contractPrice: taxi.contract_price_cents > 0 ? formatMoney(taxi.contract_price_cents) : null,
     annualAuditTime: taxi.annual_audit_time,
     maintenanceTime: taxi.maintenance_time,
     createTime: taxi.create_time,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ok } from '../../http/envelope.ts'
+import { driverOrderRoutes } from './driverOrderRoutes.ts'
 import { taxiOrderRoutes } from './orderRoutes.ts'
 import { taxiRecord, taxisOfDriver } from './queries.ts'
 
@@ -12,4 +13,5 @@ export const taxiRoutes: FastifyPluginAsync = async (app) => {
     return ok(taxis.map((t) => taxiRecord(t, now)))
   })
   await app.register(taxiOrderRoutes)
+  await app.register(driverOrderRoutes)
 }

@@ -1,0 +1,33 @@
+// Server calls of the driver's order hall and trips.
+import { request } from '@/utils/request'
+import type { ApiResponse } from '@/types/api'
+import type { TaxiOrderRecord } from '@/types/taxi'
+
+/** `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it). */
+export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
+  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize }, closeLoading: quiet })
+}
+
+/** The driver's own orders of one status; paged when a page is given. */
+export function listDriverOrders(orderStatus: number, page?: { pageNum: number; pageSize: number }): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
+  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/app/user/list/driver', method: 'get', data: { orderStatus, ...page } })
+}
+
+export function takeOrder(id: string, licensePlate: string | undefined): Promise<ApiResponse> {
+  return request({ url: '/kiro/taxiOrder/app/user/takeOrder', method: 'put', data: { id, licensePlate } })
+}
+
+export function confirmPickUp(id: string): Promise<ApiResponse> {
+  return request({ url: '/kiro/taxiOrder/app/user/confirm', method: 'put', data: id })
+}
+
+export function completeOrder(id: string): Promise<ApiResponse> {
+  return request({ url: '/kiro/taxiOrder/app/user/complete', method: 'put', data: id })
+}
+
+/** Where the taking taxi is, for the rider's trip screen: quiet, no indicator. */
+export function reportPosition(id: string, latitude: number, longitude: number): Promise<ApiResponse> {
+  return request({ url: '/kiro/taxiOrder/app/user/position', method: 'put', data: { id, latitude, longitude }, closeLoading: true, quiet: true })
+}
+
+export { cancelOrder, getOrder } from '@/pages/index/taxi/taxiApi'

@@ -1,0 +1,26 @@
+// Pure rules of the driver's hall and trip screens.
+import type { TaxiOrderRecord, TaxiPoint } from '@/types/taxi'
+
+export const HALL_REFRESH_MS = 5000
+export const ORDER_POLL_MS = 3000
+export const PLACED = 1
+export const TAKEN = 2
+export const CANCELLED = 4
+export const NOT_PICKED_UP = 2
+
+export { pointOf } from '@/pages/index/taxi/tripRules'
+
+export type DetailAction = 'cancel' | 'pickUp' | 'complete'
+
+/** The buttons the trip detail offers for an order in this state. */
+export function detailActions(order: Partial<Pick<TaxiOrderRecord, 'orderStatus' | 'isTakePassenger'>> | null | undefined): DetailAction[] {
+  if (!order || Number(order.orderStatus) !== TAKEN) return []
+  return Number(order.isTakePassenger) === NOT_PICKED_UP ? ['cancel', 'pickUp'] : ['complete']
+}
+
+/** While the driver carries the order out, the detail reports the taxi's position with its poll. */
+export function reportsPosition(order: Partial<Pick<TaxiOrderRecord, 'orderStatus'>> | null | undefined): boolean {
+  return !!order && Number(order.orderStatus) === TAKEN
+}
+
+export type { TaxiPoint }
