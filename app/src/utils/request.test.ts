@@ -79,6 +79,19 @@ describe('loading indicator', () => {
     expect(fake.hideLoadingCount).toBe(2)
   })
 
+  it('is shown once for calls that overlap and hidden when the last of them ends', async () => {
+    fake.reply(ok(), ok(), ok())
+    const calls = [request({ url: '/kiro/a' }), request({ url: '/kiro/b' }), request({ url: '/kiro/c' }).catch(() => undefined)]
+    expect(fake.loading).toHaveLength(1)
+    await Promise.all(calls)
+    expect(fake.hideLoadingCount).toBe(1)
+    // the next call on its own shows it again
+    fake.reply(ok())
+    await request({ url: '/kiro/d' })
+    expect(fake.loading).toHaveLength(2)
+    expect(fake.hideLoadingCount).toBe(2)
+  })
+
   it('is neither shown nor hidden with closeLoading, whatever the outcome', async () => {
     fake.reply(ok(), { statusCode: 500, data: { code: 500, msg: 'x' } }, { fail: { errMsg: 'request:fail' } })
     await request({ url: '/kiro/a', closeLoading: true })
