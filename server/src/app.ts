@@ -5,6 +5,7 @@ import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
+import { httpServerOptions, limitConnections } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
 import { MODULES } from './modules/index.ts'
@@ -67,16 +68,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     // a line per request is for development; production logs what goes wrong
     logController: new LogController({ disableRequestLogging: !settings.dev }),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
-    // a request that trickles in is cut off, and so is an idle connection
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.idleTimeoutMs,
-    keepAliveTimeout: 5_000,
-    // how often Node looks for requests past their time-out (its default is 30 s)
-    http: { connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4))) },
+    ...httpServerOptions(settings),
   })
-  app.server.maxConnections = settings.maxConnections
-  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 20_000)
+  limitConnections(app.server, settings)
 
   const database = openDatabase(options.database ?? { kind: 'sqlite', file: options.databaseFile ?? ':memory:' })
   app.addHook('onClose', async () => database.close())

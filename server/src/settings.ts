@@ -27,16 +27,39 @@ export interface ServerSettings {
   dev: boolean
   /** The WeChat Pay stand-in (`/sandbox/pay`, the browser cashier) is served. */
   paymentSandbox: boolean
-  /** Client addresses come from X-Forwarded-For (behind a load balancer that sets it). */
-  trustProxy: boolean
-  /** SMS code limits, per hour. */
-  sms: { perPhoneAndAddress: number; perPhone: number; perAddress: number; total: number }
+  /**
+   * Which X-Forwarded-For entries to believe: false (none), the number of proxies in front of the server
+   * (each appends the address it saw, so the client is the entry that many from the right), or the
+   * proxies' own addresses and networks ("10.0.0.0/8,192.168.1.5").
+   */
+  trustProxy: false | number | string
+  /**
+   * SMS code limits, per hour. `perRange` and `perPrefix` are the share of the total one address range
+   * (/24, /48) and one 7-digit phone prefix may use; past `challengeAfter` sends from an address
+   * (`rangeChallengeAfter` from its range), and for everyone once the total is `nearTotal` used, a send
+   * needs a passed picture check.
+   */
+  sms: {
+    perPhoneAndAddress: number
+    perPhone: number
+    perAddress: number
+    total: number
+    perRange: number
+    perPrefix: number
+    challengeAfter: number
+    rangeChallengeAfter: number
+    nearTotal: number
+  }
   /** A request must have arrived whole within this time. */
   requestTimeoutMs: number
   /** An idle connection is closed after this time. */
   idleTimeoutMs: number
+  /** The headers of a request must have arrived within this time (at most the request time-out). */
+  headersTimeoutMs: number
   /** Open connections one instance accepts. */
   maxConnections: number
+  /** Open connections one client address may hold (0: no cap; behind proxies every connection is theirs). */
+  maxConnectionsPerAddress: number
   /** Base of the rental and hired-car service: delivery distances are driven from here. */
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
@@ -55,6 +78,15 @@ export const DEV_WXPAY_SECRET = 'orvena-wxpay-sandbox-secret'
 export const DEV_FILE_URL_SECRET = 'orvena-dev-file-url-secret'
 
 const flag = (v: string | undefined) => v === '1' || v === 'true'
+
+/** TRUST_PROXY: a number of proxy hops, or a list of proxy addresses; never "everything". */
+export function trustProxyFrom(v: string | undefined): false | number | string {
+  const text = (v ?? '').trim()
+  if (text === '' || text === '0' || text === 'false') return false
+  if (/^\d+$/.test(text)) return Number(text)
+  if (text === 'true') return 1
+  return text
+}
 const num = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) ? Number(v) : fallback)
 
 export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSettings {
@@ -72,16 +104,23 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     uploadsPerUserPerDay: num(env.UPLOADS_PER_USER_PER_DAY, 100),
     dev,
     paymentSandbox: dev || flag(env.WXPAY_SANDBOX),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     sms: {
       perPhoneAndAddress: 10,
       perPhone: 30,
       perAddress: num(env.SMS_PER_ADDRESS_HOURLY, 30),
       total: num(env.SMS_TOTAL_HOURLY, 2000),
+      perRange: num(env.SMS_PER_RANGE_HOURLY, Math.ceil(num(env.SMS_TOTAL_HOURLY, 2000) / 10)),
+      perPrefix: num(env.SMS_PER_PREFIX_HOURLY, Math.ceil(num(env.SMS_TOTAL_HOURLY, 2000) / 10)),
+      challengeAfter: num(env.SMS_CHALLENGE_AFTER, 5),
+      rangeChallengeAfter: num(env.SMS_RANGE_CHALLENGE_AFTER, 20),
+      nearTotal: 0.8,
     },
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 65_000),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
     maxConnections: num(env.MAX_CONNECTIONS, 10_000),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, trustProxyFrom(env.TRUST_PROXY) === false ? 100 : 0),
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,

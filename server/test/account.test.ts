@@ -174,7 +174,6 @@ describe('phone change', () => {
   })
 
   it.each([
-    ['a number of another account', '13900000002', '该手机号已被其他账号使用'],
     ['the current number', '13700005201', '新手机号不能与当前手机号相同'],
     ['a 10-digit number', '1370000520', '手机号码格式不正确'],
   ])('sends no code to %s', async (_label, phone, msg) => {
@@ -184,6 +183,24 @@ describe('phone change', () => {
     expect(r.status).toBe(400)
     expect(r.body.msg).toContain(msg)
     expect(h.server.smsOutbox.all()).toHaveLength(before)
+  })
+
+  it('tells whether a number is taken only to whoever has its code, and only within the limits', async () => {
+    const token = await h.tokenFor('13700005401')
+    const taken = '13900000002'
+    // the taken number answers as a free one does: first within the allowance, then past it
+    const probes = ['13700005402', '13700005403', '13700005404', '13700005405', taken, '13700005406', taken, '13700005407']
+    const answers = []
+    for (const phone of probes) {
+      answers.push((await sendCode(token, phone)).body.msg)
+      h.clock.advance(61_000)
+    }
+    expect(answers).toEqual([...Array(5).fill('验证码发送成功'), ...Array(3).fill('验证码发送次数过多，请一小时后再试')])
+    const code = h.server.smsOutbox.all().filter((m) => m.phone === taken).at(-1)?.code as string
+    const guess = await editPhone(token, { phone: '13700005401', newPhone: taken, code: code === '000000' ? '111111' : '000000' })
+    expect(guess.body.msg).toBe('验证码错误')
+    expect((await editPhone(token, { phone: '13700005401', newPhone: taken, code })).body.msg).toBe('该手机号已被其他账号使用')
+    expect((await profile(token)).phone).toBe('13700005401')
   })
 
   it('refuses a change when the number was taken after the code was sent, or the current number sent is not the user’s', async () => {

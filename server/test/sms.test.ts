@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 import { MSG } from '../src/http/envelope.ts'
+import { resolveSettings } from '../src/settings.ts'
 
 let h: Harness
+// these cases are about the other limits: the picture check a busy address is asked for has its own tests
 beforeEach(async () => {
-  h = await startServer()
+  h = await startServer({ settings: { sms: { ...resolveSettings().sms, challengeAfter: 1000, rangeChallengeAfter: 1000 } } })
 })
 afterEach(() => h.close())
 

@@ -64,4 +64,19 @@ export const coreMigrations: Migration[] = [
       await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute()
     },
   },
+  {
+    name: 'core-003-sms-challenges',
+    async up(db) {
+      await db.schema
+        .createTable('sms_challenges')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('answer_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_challenges_expiry').on('sms_challenges').column('expires_at').execute()
+    },
+  },
 ]

@@ -62,6 +62,17 @@ export interface RateLimitsTable {
   count: number
 }
 
+export interface SmsChallengesTable {
+  id: string
+  /** the address the picture was given to; only it may answer */
+  address: string
+  salt: string
+  answer_hash: string
+  expires_at: number
+  /** "open" or "used" */
+  state: string
+}
+
 /**
  * Every table of the database. Business modules add their tables by augmenting this interface
  * from their own `tables.ts`:
@@ -75,6 +86,7 @@ export interface Database {
   auth_tokens: AuthTokensTable
   sms_codes: SmsCodesTable
   rate_limits: RateLimitsTable
+  sms_challenges: SmsChallengesTable
 }
 
 export type Db = Kysely<Database>

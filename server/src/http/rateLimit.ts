@@ -14,6 +14,11 @@ export interface Limit {
  * once both land.
  */
 export async function hitLimit(db: DbOrTrx, limit: Limit, now: number): Promise<boolean> {
+  return (await countHit(db, limit, now)) <= limit.max
+}
+
+/** Counts one event like `hitLimit` and answers how many the window holds with it. */
+export async function countHit(db: DbOrTrx, limit: Limit, now: number): Promise<number> {
   const stale = now - limit.windowMs
   const row = await db
     .insertInto('rate_limits')
@@ -26,7 +31,12 @@ export async function hitLimit(db: DbOrTrx, limit: Limit, now: number): Promise<
     )
     .returning('count')
     .executeTakeFirstOrThrow()
-  return Number(row.count) <= limit.max
+  return Number(row.count)
+}
+
+/** Takes back one counted event (an attempt that turned out not to be what the limit is about). */
+export async function refundHit(db: DbOrTrx, key: string): Promise<void> {
+  await db.updateTable('rate_limits').set({ count: sql<number>`count - 1` }).where('key', '=', key).where('count', '>', 0).execute()
 }
 
 /** How many events the window holds now, without counting one. */

@@ -28,6 +28,9 @@ function unreadableForm(error: unknown): never {
   throw error
 }
 
+/** Codes one account may have sent to new numbers in an hour. */
+const EDIT_CODES_PER_HOUR = 5
+
 /** Codes for a phone change are bound to the account that asked for them. */
 const editPhonePurpose = (userId: string) => `editPhone:${userId}`
 
@@ -119,7 +122,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     const { phone } = parseInput(sendEditCodeBody, request.body)
     if (phone === user.phone) throw fail(400, '新手机号不能与当前手机号相同')
-    if (await findUserByPhone(app.db, phone)) throw fail(400, PHONE_TAKEN)
+    // Limits first, and the same answer for a number that is taken as for a free one: whether a number
+    // is registered is told only to whoever proves it is theirs, with the code (editPhone).
+    const perUser = { key: `sms:user:${user.id}`, windowMs: 3600_000, max: EDIT_CODES_PER_HOUR }
+    if (!(await hitLimit(app.db, perUser, app.clock.now()))) throw fail(429, '验证码发送次数过多，请一小时后再试')
     await sendCode(app, phone, editPhonePurpose(user.id), request.ip)
     return ok(null, '验证码发送成功')
   })
@@ -131,8 +137,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(editPhoneBody, request.body)
     if (body.phone !== user.phone) throw fail(400, '当前手机号不正确，请重新登录后再试')
     if (body.newPhone === user.phone) throw fail(400, '新手机号不能与当前手机号相同')
-    if (await findUserByPhone(app.db, body.newPhone)) throw fail(400, PHONE_TAKEN)
     await verifyCode(app, body.newPhone, editPhonePurpose(user.id), body.code, request.ip)
+    if (await findUserByPhone(app.db, body.newPhone)) throw fail(400, PHONE_TAKEN)
     const header = request.headers.authorization
     const token = bearerToken(typeof header === 'string' ? header : undefined)
     try {

@@ -2,7 +2,7 @@
 // 5×7 pixel font (digits, Latin capitals and the signs order numbers, amounts and dates use).
 import { encodeRgbPng } from '../../http/png.ts'
 
-const GLYPHS: Record<string, number[]> = {
+export const GLYPHS: Record<string, number[]> = {
   '0': [14, 17, 19, 21, 25, 17, 14], '1': [4, 12, 4, 4, 4, 4, 14], '2': [14, 17, 1, 2, 4, 8, 31],
   '3': [31, 2, 4, 2, 1, 17, 14], '4': [2, 6, 10, 18, 31, 2, 2], '5': [31, 16, 30, 1, 1, 17, 14],
   '6': [6, 8, 16, 30, 17, 17, 14], '7': [31, 1, 2, 4, 8, 8, 8], '8': [14, 17, 17, 14, 17, 17, 14],

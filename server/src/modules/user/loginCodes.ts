@@ -2,7 +2,9 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http/envelope.ts'
-import { hitLimit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { addressRange } from '../../http/addressRange.ts'
+import { countHit, hitLimit, refundHit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { issueChallenge, passChallenge, type Challenge } from './challenges.ts'
 
 // One-time SMS codes. Only a salted hash is stored; a code lives 5 minutes and a phone gets at most one
 // code a minute. Limits are counted per sending address as well as per phone, so that a stranger who
@@ -16,31 +18,70 @@ const MAX_ATTEMPTS_ALL = 20
 /** wrong guesses an address may make in an hour, whatever the phones */
 const MAX_GUESSES_PER_ADDRESS = 30
 const HOUR = 3600_000
+const SMS_TOTAL_KEY = 'sms:all'
 
 function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
-export async function sendCode(app: FastifyInstance, phone: string, purpose: string, address: string): Promise<void> {
+export interface SendOptions {
+  /** a picture check the user answered: lets one send past the check an address or range has earned */
+  challenge?: { id: string; answer: string }
+  /** sends may ask for a picture check (the login screen shows it) */
+  mayChallenge?: boolean
+}
+
+/** The send needs a picture check first; `challenge` is the one to show. */
+export class ChallengeRequired extends ApiError {
+  constructor(
+    readonly challenge: Challenge,
+    message: string,
+  ) {
+    super(428, message)
+  }
+}
+
+const CHALLENGE_MSG = '请完成安全验证'
+const CHALLENGE_WRONG = '安全验证未通过，请重新验证'
+
+/**
+ * Sends a code, when every limit lets it. Each limit is counted by one atomic statement before anything is
+ * sent, so any number of instances sending at once keep it; the cheapest and most personal come first: a
+ * stranger's refused send counts against their own address, not against the phone or the site.
+ */
+export async function sendCode(app: FastifyInstance, phone: string, purpose: string, address: string, options: SendOptions = {}): Promise<void> {
   const now = app.clock.now()
   const limits = app.settings.sms
-  const last = await app.db
-    .selectFrom('sms_codes')
-    .select('sent_at')
-    .where('phone', '=', phone)
-    .orderBy('sent_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  if (last && now - last.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+  const busy = '请求过于频繁，请稍后再试'
+  const fromAddress = await countHit(app.db, { key: `sms:addr:${address}`, windowMs: HOUR, max: limits.perAddress }, now)
+  if (fromAddress > limits.perAddress) throw new ApiError(429, busy)
+  const range = addressRange(address)
+  const fromRange = await countHit(app.db, { key: `sms:range:${range}`, windowMs: HOUR, max: limits.perRange }, now)
+  if (fromRange > limits.perRange) throw new ApiError(429, busy)
 
-  // the address's own allowance first, so a refused stranger never counts against the phone
+  if (options.mayChallenge) {
+    const total = await usedOf(app.db, { key: SMS_TOTAL_KEY, windowMs: HOUR, max: limits.total }, now)
+    const suspicious = fromAddress > limits.challengeAfter || fromRange > limits.rangeChallengeAfter || total >= limits.total * limits.nearTotal
+    if (suspicious) {
+      const given = options.challenge
+      if (!given) throw new ChallengeRequired(await issueChallenge(app, address), CHALLENGE_MSG)
+      if (!(await passChallenge(app, address, given.id, given.answer))) throw new ChallengeRequired(await issueChallenge(app, address), CHALLENGE_WRONG)
+    }
+  }
+
+  const perHour = '验证码发送次数过多，请一小时后再试'
   const checks: [Limit, string][] = [
-    [{ key: `sms:addr:${address}`, windowMs: HOUR, max: limits.perAddress }, '请求过于频繁，请稍后再试'],
-    [{ key: 'sms:all', windowMs: HOUR, max: limits.total }, '短信服务繁忙，请稍后再试'],
-    [{ key: `sms:phone-addr:${phone}:${address}`, windowMs: HOUR, max: limits.perPhoneAndAddress }, '验证码发送次数过多，请一小时后再试'],
-    [{ key: `sms:phone:${phone}`, windowMs: HOUR, max: limits.perPhone }, '验证码发送次数过多，请一小时后再试'],
+    // one code a minute to a phone, however many ask at once
+    [{ key: `sms:gap:${phone}`, windowMs: RESEND_INTERVAL_MS, max: 1 }, '验证码发送过于频繁，请稍后再试'],
+    [{ key: `sms:phone-addr:${phone}:${address}`, windowMs: HOUR, max: limits.perPhoneAndAddress }, perHour],
+    [{ key: `sms:phone:${phone}`, windowMs: HOUR, max: limits.perPhone }, perHour],
+    [{ key: `sms:prefix:${phone.slice(0, 7)}`, windowMs: HOUR, max: limits.perPrefix }, '短信服务繁忙，请稍后再试'],
   ]
   for (const [limit, msg] of checks) if (!(await hitLimit(app.db, limit, now))) throw new ApiError(429, msg)
+  const sent = await countHit(app.db, { key: SMS_TOTAL_KEY, windowMs: HOUR, max: limits.total }, now)
+  if (sent > limits.total) throw new ApiError(429, '短信服务繁忙，请稍后再试')
+  const alertAt = Math.ceil(limits.total * limits.nearTotal)
+  if (sent === alertAt) app.log.warn({ sent, total: limits.total }, `SMS: ${sent} of the hourly ${limits.total} codes sent; sends now need a picture check`)
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   await app.db.transaction().execute(async (trx) => {
@@ -60,11 +101,19 @@ export async function sendCode(app: FastifyInstance, phone: string, purpose: str
   app.smsOutbox.send(phone, code, purpose, now)
 }
 
-/** Checks and uses up a code; a refusal says what the user should do. */
+/**
+ * Checks and uses up a code; a refusal says what the user should do. Every guess is counted before it is
+ * compared (one atomic statement per limit), so guesses racing each other are held to the limits too;
+ * what turns out not to be a wrong guess is given back.
+ */
 export async function verifyCode(app: FastifyInstance, phone: string, purpose: string, code: string, address: string): Promise<void> {
   const now = app.clock.now()
   const guesses: Limit = { key: `guess:addr:${address}`, windowMs: HOUR, max: MAX_GUESSES_PER_ADDRESS }
-  if ((await usedOf(app.db, guesses, now)) >= guesses.max) throw new ApiError(429, '尝试次数过多，请稍后再试')
+  if (!(await hitLimit(app.db, guesses, now))) throw new ApiError(429, '尝试次数过多，请稍后再试')
+  const notAGuess = async (error: ApiError): Promise<never> => {
+    await refundHit(app.db, guesses.key)
+    throw error
+  }
 
   const row = await app.db
     .selectFrom('sms_codes')
@@ -74,34 +123,37 @@ export async function verifyCode(app: FastifyInstance, phone: string, purpose: s
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row || row.state === 'used') throw new ApiError(400, '请先获取验证码')
-  if (row.state === 'void') throw new ApiError(400, '验证码已失效，请重新获取')
+  if (!row || row.state === 'used') return notAGuess(new ApiError(400, '请先获取验证码'))
+  if (row.state === 'void') return notAGuess(new ApiError(400, '验证码已失效，请重新获取'))
   if (row.expires_at <= now) {
     await app.db.updateTable('sms_codes').set({ state: 'void' }).where('id', '=', row.id).execute()
-    throw new ApiError(400, '验证码已过期，请重新获取')
+    return notAGuess(new ApiError(400, '验证码已过期，请重新获取'))
   }
-  const mine: Limit = { key: `guess:code:${row.id}:${address}`, windowMs: CODE_TTL_MS, max: MAX_ATTEMPTS }
-  if ((await usedOf(app.db, mine, now)) >= mine.max) throw new ApiError(400, '验证码已失效，请重新获取')
+  const mine = await countHit(app.db, { key: `guess:code:${row.id}:${address}`, windowMs: CODE_TTL_MS, max: MAX_ATTEMPTS }, now)
+  if (mine > MAX_ATTEMPTS) return notAGuess(new ApiError(400, '验证码已失效，请重新获取'))
+  // the code's own count over every address: past it the code is void for everyone
+  const counted = await app.db
+    .updateTable('sms_codes')
+    .set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', row.id)
+    .where('state', '=', 'active')
+    .where('attempts', '<', MAX_ATTEMPTS_ALL)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!counted) return notAGuess(new ApiError(400, '验证码已失效，请重新获取'))
 
   const given = Buffer.from(hashCode(row.salt, code))
   const wanted = Buffer.from(row.code_hash)
   if (given.length === wanted.length && crypto.timingSafeEqual(given, wanted)) {
     // two logins racing with one code: one of them uses it
     const used = await app.db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', row.id).where('state', '=', 'active').executeTakeFirst()
-    if (Number(used.numUpdatedRows) === 0) throw new ApiError(400, '请先获取验证码')
+    if (Number(used.numUpdatedRows) === 0) return notAGuess(new ApiError(400, '请先获取验证码'))
+    await refundHit(app.db, guesses.key)
     return
   }
-  await hitLimit(app.db, guesses, now)
-  const withinMine = await hitLimit(app.db, mine, now)
-  const counted = await app.db
-    .updateTable('sms_codes')
-    .set({ attempts: sql<number>`attempts + 1` })
-    .where('id', '=', row.id)
-    .returning('attempts')
-    .executeTakeFirstOrThrow()
-  if (Number(counted.attempts) >= MAX_ATTEMPTS_ALL) {
+  const attempts = Number(counted.attempts)
+  if (attempts >= MAX_ATTEMPTS_ALL) {
     await app.db.updateTable('sms_codes').set({ state: 'void' }).where('id', '=', row.id).where('state', '=', 'active').execute()
   }
-  const lastForMe = !withinMine || (await usedOf(app.db, mine, now)) >= mine.max
-  throw new ApiError(400, lastForMe || Number(counted.attempts) >= MAX_ATTEMPTS_ALL ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  throw new ApiError(400, mine >= MAX_ATTEMPTS || attempts >= MAX_ATTEMPTS_ALL ? '验证码错误次数过多，请重新获取' : '验证码错误')
 }

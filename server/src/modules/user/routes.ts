@@ -3,16 +3,24 @@ import { bearerToken, currentUser, issueToken, revokeToken } from '../../http/au
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
 import { absoluteUrl, baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
-import { sendCode, verifyCode } from './loginCodes.ts'
+import { ChallengeRequired, sendCode, verifyCode } from './loginCodes.ts'
 import { findOrRegister, findUserById, profileOf } from './queries.ts'
 import { loginBody, sendLoginCodeBody } from './schemas.ts'
 
 export const LOGIN_PURPOSE = 'login'
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/kiro/app/user/sendLoginCode', { config: { auth: 'public' } }, async (request) => {
-    const { phone } = parseInput(sendLoginCodeBody, request.body)
-    await sendCode(app, phone, LOGIN_PURPOSE, request.ip)
+  // When the server asks for a picture check the reply is 428 with the picture; the app sends the answer
+  // with the next request.
+  app.post('/kiro/app/user/sendLoginCode', { config: { auth: 'public' } }, async (request, reply) => {
+    const body = parseInput(sendLoginCodeBody, request.body)
+    const challenge = body.challengeId ? { id: body.challengeId, answer: body.challengeAnswer ?? '' } : undefined
+    try {
+      await sendCode(app, body.phone, LOGIN_PURPOSE, request.ip, { mayChallenge: true, challenge })
+    } catch (error) {
+      if (!(error instanceof ChallengeRequired)) throw error
+      return reply.status(428).send({ code: 428, msg: error.userMessage, data: error.challenge })
+    }
     return ok(null, '验证码发送成功')
   })
 

@@ -6,6 +6,9 @@ const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 
 export const sendLoginCodeBody = z.object({
   phone: z.preprocess(asText, mainlandMobile),
+  // the picture check, when the server asked for one
+  challengeId: z.string().regex(/^[0-9a-f]{32}$/).optional(),
+  challengeAnswer: z.preprocess(asText, z.string({ invalid_type_error: '请输入图中的数字' }).max(8, '请输入图中的数字').optional()),
 })
 
 export const loginBody = z.object({
