@@ -91,6 +91,8 @@ describe('real-name authentication', () => {
     ['no name', { realName: '' }, '请输入姓名'],
     ['a 16-digit number', { idCard: '1101051949123100' }, '身份证号格式不正确'],
     ['a number with a wrong check digit', { idCard: '110105194912310021' }, '身份证号格式不正确'],
+    ['a holder born in the future', { idCard: '110101203001011236' }, '身份证号格式不正确'],
+    ['a holder one day short of 18', { idCard: '110101200806021235' }, '未满18周岁，暂不能进行实名认证'],
     ['no back picture', { idCardBack: undefined }, '请选择身份证反面'],
     ['one picture for both sides', { same: true }, '请分别上传身份证正面和反面'],
     ['another user’s picture', { foreign: true }, '身份证照片已失效，请重新选择'],

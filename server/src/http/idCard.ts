@@ -14,6 +14,17 @@ export function isValidIdCardNumber(value: string): boolean {
   return CHECK[sum % 11] === value[17].toUpperCase()
 }
 
+/** The holder's birth date, "YYYY-MM-DD", of a number that passed `isValidIdCardNumber`. */
+export function birthDateOf(value: string): string {
+  return `${value.slice(6, 10)}-${value.slice(10, 12)}-${value.slice(12, 14)}`
+}
+
+/** Whole years from a birth date to a day, both "YYYY-MM-DD". */
+export function ageOn(birth: string, day: string): number {
+  const years = Number(day.slice(0, 4)) - Number(birth.slice(0, 4))
+  return day.slice(5) < birth.slice(5) ? years - 1 : years
+}
+
 /** Shown wherever an identity number is shown: the first 3 and the last 4 characters. */
 export function maskIdCardNumber(value: string | null): string | null {
   if (!value) return value

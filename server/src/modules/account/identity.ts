@@ -1,9 +1,15 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
-import { formatDateTime } from '../../http/time.ts'
+import { ageOn, birthDateOf } from '../../http/idCard.ts'
+import { formatDate, formatDateTime } from '../../http/time.ts'
 import type { z } from 'zod'
 import type { authenticationBody } from './schemas.ts'
 import './tables.ts'
+
+/** The youngest holder of an authenticated account. */
+const MIN_AGE = 18
+
+export const ID_CARD_TAKEN = '该身份证号已被其他账号认证'
 
 /** Identity pictures kept per user that no authentication refers to yet (retries of the screen). */
 const KEEP_UNUSED_IMAGES = 4
@@ -25,6 +31,11 @@ export async function pruneUnusedImages(db: DbOrTrx, userId: string): Promise<vo
  */
 export async function authenticate(db: DbOrTrx, userId: string, input: z.output<typeof authenticationBody>, now: number): Promise<void> {
   if (input.idCardFront === input.idCardBack) throw fail(400, '请分别上传身份证正面和反面')
+  // a number whose holder is not born yet is no real number; renting and holding an account need an adult
+  const today = formatDate(now)
+  const birth = birthDateOf(input.idCard)
+  if (birth > today) throw fail(400, '身份证号格式不正确')
+  if (ageOn(birth, today) < MIN_AGE) throw fail(400, `未满${MIN_AGE}周岁，暂不能进行实名认证`)
   const user = await db.selectFrom('users').select(['real_name_authentication']).where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.real_name_authentication === 1) throw fail(400, '您已完成实名认证')
   const images = await db
@@ -41,7 +52,7 @@ export async function authenticate(db: DbOrTrx, userId: string, input: z.output<
     .where('real_name_authentication', '=', 1)
     .where('id', '!=', userId)
     .executeTakeFirst()
-  if (taken) throw fail(400, '该身份证号已被其他账号认证')
+  if (taken) throw fail(400, ID_CARD_TAKEN)
   const time = formatDateTime(now)
   const result = await db
     .updateTable('users')

@@ -13,7 +13,8 @@ import '../files/tables.ts'
 import { sendCode, verifyCode } from '../user/loginCodes.ts'
 import { findUserByPhone } from '../user/queries.ts'
 import { ACCOUNT_ERASERS } from './erasers.ts'
-import { authenticate, pruneUnusedImages } from './identity.ts'
+import { isUniqueViolation } from '../../db/constraints.ts'
+import { authenticate, ID_CARD_TAKEN, pruneUnusedImages } from './identity.ts'
 import { authenticationBody, editPhoneBody, editUserMeBody, sendEditCodeBody } from './schemas.ts'
 
 const NOT_AN_IMAGE = '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'
@@ -60,7 +61,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock.now()
     if (body.realNameAuthentication !== undefined) {
       const input = parseInput(authenticationBody, body)
-      await app.db.transaction().execute((trx) => authenticate(trx, user.id, input, now))
+      await app.db.transaction().execute((trx) => authenticate(trx, user.id, input, now)).catch((error: unknown) => {
+        // another account authenticated the number at the same moment
+        throw isUniqueViolation(error) ? fail(400, ID_CARD_TAKEN) : error
+      })
       return ok(null, '身份认证保存成功')
     }
     const changes: { nick_name?: string; email?: string; head_pic?: string | null } = {}

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { lockUser } from '../../db/userLock.ts'
 import { currentUser } from '../../http/auth.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { parseIdList } from '../../http/idList.ts'
@@ -42,6 +43,8 @@ export const oftenAddressRoutes: FastifyPluginAsync = async (app) => {
     const input = parseInput(oftenAddressCreateBody, request.body)
     const time = formatDateTime(app.clock.now())
     await app.db.transaction().execute(async (trx) => {
+      // one save per user at a time: two homes saved at once would otherwise both replace none
+      await lockUser(trx, app.dbKind, user.id)
       if (input.remarks === OTHER) {
         if ((await countAddresses(trx, user.id, OTHER)) >= MAX_OTHER_ADDRESSES) throw fail(400, `常用地址最多保存${MAX_OTHER_ADDRESSES}个`)
       } else {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
+import type { DbOrTrx } from '../../db/schema.ts'
+import { lockUser } from '../../db/userLock.ts'
 import { currentUser } from '../../http/auth.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { parseIdList } from '../../http/idList.ts'
@@ -17,11 +19,11 @@ const NOT_FOUND = '车辆不存在或已删除'
 
 export const userVehicleRoutes: FastifyPluginAsync = async (app) => {
   /** What the body cannot tell alone: dictionary values in use, a date not in the future, one plate once. */
-  async function checkVehicle(userId: string, input: VehicleInput, exceptId?: string): Promise<void> {
-    if (!(await activeDictItem(app.db, 'energy_type', input.energyType))) throw fail(400, '请选择驱动能源')
-    if (!(await activeDictItem(app.db, 'vehicle_nature', input.usageNature))) throw fail(400, '请选择使用性质')
+  async function checkVehicle(db: DbOrTrx, userId: string, input: VehicleInput, exceptId?: string): Promise<void> {
+    if (!(await activeDictItem(db, 'energy_type', input.energyType))) throw fail(400, '请选择驱动能源')
+    if (!(await activeDictItem(db, 'vehicle_nature', input.usageNature))) throw fail(400, '请选择使用性质')
     if (input.registerTime && input.registerTime > formatDate(app.clock.now())) throw fail(400, '注册日期不能晚于今天')
-    if (await plateTaken(app.db, userId, input.licensePlate, exceptId)) throw fail(400, '该车牌号的车辆已添加')
+    if (await plateTaken(db, userId, input.licensePlate, exceptId)) throw fail(400, '该车牌号的车辆已添加')
   }
 
   const columns = (input: VehicleInput) => ({
@@ -56,31 +58,39 @@ export const userVehicleRoutes: FastifyPluginAsync = async (app) => {
     return ok(row)
   })
 
+  // The check of the plate and of the count and the write are one step per user: two saves at once
+  // cannot both pass them.
   app.post('/kiro/userVehicle', async (request) => {
     const user = currentUser(request)
     const input = parseInput(vehicleCreateBody, request.body)
-    await checkVehicle(user.id, input)
-    if ((await countUserVehicles(app.db, user.id)) >= MAX_VEHICLES) throw fail(400, `最多保存${MAX_VEHICLES}辆车`)
     const time = formatDateTime(app.clock.now())
-    await app.db
-      .insertInto('user_vehicle')
-      .values({ id: newId(), user_id: user.id, ...columns(input), create_time: time, update_time: time })
-      .execute()
+    await app.db.transaction().execute(async (trx) => {
+      await lockUser(trx, app.dbKind, user.id)
+      await checkVehicle(trx, user.id, input)
+      if ((await countUserVehicles(trx, user.id)) >= MAX_VEHICLES) throw fail(400, `最多保存${MAX_VEHICLES}辆车`)
+      await trx
+        .insertInto('user_vehicle')
+        .values({ id: newId(), user_id: user.id, ...columns(input), create_time: time, update_time: time })
+        .execute()
+    })
     return ok(null, '新增成功')
   })
 
   app.put('/kiro/userVehicle', async (request) => {
     const user = currentUser(request)
     const input = parseInput(vehicleUpdateBody, request.body)
-    if (!(await findUserVehicle(app.db, user.id, input.id))) throw fail(404, NOT_FOUND)
-    await checkVehicle(user.id, input, input.id)
-    const result = await app.db
-      .updateTable('user_vehicle')
-      .set({ ...columns(input), update_time: formatDateTime(app.clock.now()) })
-      .where('id', '=', input.id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw fail(404, NOT_FOUND)
+    await app.db.transaction().execute(async (trx) => {
+      await lockUser(trx, app.dbKind, user.id)
+      if (!(await findUserVehicle(trx, user.id, input.id))) throw fail(404, NOT_FOUND)
+      await checkVehicle(trx, user.id, input, input.id)
+      const result = await trx
+        .updateTable('user_vehicle')
+        .set({ ...columns(input), update_time: formatDateTime(app.clock.now()) })
+        .where('id', '=', input.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) throw fail(404, NOT_FOUND)
+    })
     return ok(null, '编辑成功')
   })
 
