@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueDueInvoices } from '../src/modules/invoice/issuing.ts'
 import { CLIENT_ID, IMAGES, multipartFile, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -217,6 +218,33 @@ describe('phone change', () => {
 })
 
 describe('closing the account', () => {
+  it('withdraws an invoice not issued yet and erases what invoice requests and feedback said', async () => {
+    const token = await h.tokenFor('13700006301')
+    const { userId } = await profile(token)
+    const db = h.server.db
+    const now = h.clock.now
+    await db
+      .insertInto('invoice_log')
+      .values({
+        id: '1990000000000006301', order_no: 'ZC2026060100006301', user_id: userId, order_type: '2', amount_cents: 35800, type: '1',
+        invoice_issue_kind_code: '82', taker_email: 'fin@example.com', buyer_name: '云澜某某科技有限公司', buyer_taxpayer_num: '91510100MA6C000001',
+        buyer_address: '锦溪大道1号', buyer_tel: '028-88886666', buyer_bank_name: '云澜银行', buyer_bank_account: '6222000011112222', status: 'pending',
+        photo: null, issue_after: now, issued_at: null, create_time: '2026-06-01 10:00:00',
+      })
+      .execute()
+    await db.insertInto('feedback').values({ id: '1990000000000006302', user_id: userId, order_type: '2', order_id: '1', order_no: 'ZC2026060100006301', content: '司机电话13712345678，态度很差', create_time: '2026-06-01 10:00:00' }).execute()
+
+    expect((await call('POST', '/api/kiro/appUser/app/closeAccount', token)).body.code).toBe(200)
+    h.clock.advance(60_000)
+    await issueDueInvoices(h.server, h.clock.now)
+    expect(await db.selectFrom('oss_files').select('file_name').where('original_name', '=', 'invoice-ZC2026060100006301.png').execute()).toEqual([])
+    const invoice = await db.selectFrom('invoice_log').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
+    expect(invoice).toMatchObject({ status: 'withdrawn', photo: null, amount_cents: 35800 })
+    const kept = JSON.stringify(invoice)
+    for (const personal of ['fin@example.com', '云澜某某', '91510100MA6C000001', '锦溪大道', '028-88886666', '云澜银行', '6222000011112222']) expect(kept).not.toContain(personal)
+    expect(await db.selectFrom('feedback').selectAll().where('user_id', '=', userId).execute()).toEqual([])
+  })
+
   it('ends every session, anonymises the profile and personal records, and frees the number', async () => {
     const phone = '13700006101'
     const token = await h.tokenFor(phone)

@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
+import '../feedback/tables.ts'
 import '../files/tables.ts'
+import '../invoice/tables.ts'
 import '../oftenAddress/tables.ts'
 import '../oftenUser/tables.ts'
 import '../coupon/tables.ts'
@@ -41,4 +43,13 @@ export const ACCOUNT_ERASERS: ((trx: Transaction<Database>, userId: string) => P
   // the user's uploads (the avatar) are no longer served to anyone
   (trx, userId) => trx.updateTable('oss_files').set({ personal: 1 }).where('user_id', '=', userId).execute(),
   (trx, userId) => trx.updateTable('month_card').set({ owner_name: '已注销用户', owner_phone: '' }).where('user_id', '=', userId).execute(),
+  // an invoice not issued yet is not issued for a closed account; every request keeps only what was invoiced
+  (trx, userId) => trx.updateTable('invoice_log').set({ status: 'withdrawn' }).where('user_id', '=', userId).where('status', '=', 'pending').execute(),
+  (trx, userId) =>
+    trx
+      .updateTable('invoice_log')
+      .set({ taker_email: '', buyer_name: '', buyer_taxpayer_num: null, buyer_address: null, buyer_tel: null, buyer_bank_name: null, buyer_bank_account: null })
+      .where('user_id', '=', userId)
+      .execute(),
+  (trx, userId) => trx.deleteFrom('feedback').where('user_id', '=', userId).execute(),
 ]

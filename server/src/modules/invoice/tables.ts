@@ -18,7 +18,7 @@ export interface InvoiceLogTable {
   buyer_tel: string | null
   buyer_bank_name: string | null
   buyer_bank_account: string | null
-  /** "pending" until the picture is stored, then "issued" */
+  /** "pending" until the picture is stored, then "issued"; "withdrawn" when the account closed first */
   status: string
   /** stored name of the invoice picture, a personal file of the owner */
   photo: string | null
