@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, RIDER_PHONE, type AppHelpers } from '../support/fixtures'
 import { field, storageValue, tile } from '../support/homeHelpers'
+import { readChallenge } from '../../server/test/challengeReader.ts'
 
 const LOGIN = 'pages/index/login'
 const HOME = 'pages/index/index'
@@ -31,6 +32,37 @@ async function openWithClock(page: Page, app: AppHelpers): Promise<void> {
 }
 
 test.describe('login screen', () => {
+  test('a busy address answers the picture check before its code is sent', async ({ page, app, running }) => {
+    // this address has sent as many codes this hour as it may without the check
+    await running.server.db
+      .insertInto('rate_limits')
+      .values({ key: 'sms:addr:127.0.0.1', window_start: Date.now(), count: running.server.settings.sms.challengeAfter })
+      .execute()
+    await app.open(LOGIN)
+    await field(page, '请输入手机号').fill(RIDER_PHONE)
+    await page.getByTestId('code-button').click()
+
+    const sheet = page.getByTestId('challenge')
+    await expect(sheet).toBeVisible()
+    await expect(page.getByText('安全验证', { exact: true })).toBeVisible()
+    const picture = sheet.locator('img')
+    const answerOf = async () => readChallenge((await picture.getAttribute('src')) ?? '')
+    await expect.poll(answerOf).toMatch(/^\d{4}$/)
+    const first = await answerOf()
+
+    await field(page, '请输入图中的数字').fill(String((Number(first) + 1) % 10000).padStart(4, '0'))
+    await page.getByTestId('challenge-confirm').click()
+    await expect(app.toast()).toContainText('安全验证未通过，请重新验证')
+    await expect.poll(answerOf).not.toBe(first)
+    expect(app.latestSmsCode(RIDER_PHONE)).toBeUndefined()
+
+    await field(page, '请输入图中的数字').fill(await answerOf())
+    await page.getByTestId('challenge-confirm').click()
+    await expect(app.toast()).toContainText('验证码发送成功~')
+    await expect(sheet).toBeHidden()
+    expect(app.latestSmsCode(RIDER_PHONE)).toMatch(/^\d{6}$/)
+  })
+
   test('a guest stopped by a tile logs in by SMS code and lands on the home tab with no login screen left', async ({ page, app }) => {
     await app.open(HOME)
     await tile(page, '智慧停车').click()

@@ -77,3 +77,10 @@ export interface FileRecord {
   url: string
   [field: string]: unknown
 }
+
+/** The picture check the server asks for before it sends a login code to a busy address. */
+export interface SmsChallenge {
+  challengeId: string
+  /** a data: address of the picture */
+  image: string
+}

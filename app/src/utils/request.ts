@@ -25,6 +25,8 @@ export interface RequestOptions {
   loadingMask?: boolean
   /** a call made on the way out (log-out): its failure is not shown and a 401 is not acted on */
   quiet?: boolean
+  /** envelope codes the caller answers itself (the login's picture check, 428): resolved, not shown */
+  ownCodes?: number[]
 }
 
 const LOGIN_ROUTE = '/pages/index/login'
@@ -111,7 +113,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
           reject()
           return
         }
-        if (envelope?.code === 200) {
+        if (envelope?.code === 200 || (envelope && options.ownCodes?.includes(envelope.code))) {
           resolve(envelope as ApiResponse<D, R>)
           return
         }
