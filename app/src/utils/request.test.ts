@@ -127,6 +127,17 @@ describe('outcomes', () => {
     expect(fake.hideLoadingCount).toBe(1)
   })
 
+  it('resolves silently with a code the caller answers itself, and still shows the others', async () => {
+    const challenge = { code: 428, msg: '请完成安全验证', data: { challengeId: 'c1', image: 'data:image/png;base64,' } }
+    fake.reply({ statusCode: 428, data: challenge }, { statusCode: 429, data: { code: 429, msg: '请求过于频繁，请稍后再试' } })
+    await expect(request({ url: '/kiro/app/user/sendLoginCode', data: { phone: '13800000001' }, ownCodes: [428] })).resolves.toEqual(challenge)
+    expect(fake.toasts).toEqual([])
+    const t = track(request({ url: '/kiro/app/user/sendLoginCode', data: { phone: '13800000001' }, ownCodes: [428] }))
+    await settle()
+    expect(t.state).toBe('rejected')
+    expect(fake.toasts).toEqual([{ title: '请求过于频繁，请稍后再试', icon: 'none' }])
+  })
+
   it('on code 401 forgets the login, relaunches the login screen and toasts', async () => {
     fake.setStorageSync('token', 'expired')
     const app = useAppStores()
