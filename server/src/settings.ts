@@ -60,6 +60,8 @@ export interface ServerSettings {
   maxConnections: number
   /** Open connections one client address may hold (0: no cap; behind proxies every connection is theirs). */
   maxConnectionsPerAddress: number
+  /** Origins the browser builds may load from or call beyond this server's own (content security policy). */
+  contentSources: string[]
   /** Base of the rental and hired-car service: delivery distances are driven from here. */
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
@@ -121,6 +123,7 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
     maxConnections: num(env.MAX_CONNECTIONS, 10_000),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, trustProxyFrom(env.TRUST_PROXY) === false ? 100 : 0),
+    contentSources: (env.CSP_EXTRA_SOURCES ?? '').split(/[\s,]+/).filter((o) => /^https?:\/\/[\w.-]+(:\d+)?$/.test(o)),
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
