@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loggedUrl } from '../src/app.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { claimPersonalFiles, personalFileUrl } from '../src/modules/files/personalFiles.ts'
-import { DEV_CLIENT_ID, productionProblems, resolveSettings } from '../src/settings.ts'
+import { DEV_CLIENT_ID, productionProblems, resolveSettings, type ServerSettings } from '../src/settings.ts'
 import { CLIENT_ID, DRIVER_PHONE, IMAGES, MAP_KEY, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -112,6 +112,93 @@ describe('connections', () => {
       await slow.close()
     }
   })
+
+  async function listening(settings: Partial<ServerSettings>) {
+    const s = await startServer({ settings })
+    await s.server.listen({ port: 0, host: '127.0.0.1' })
+    return { s, port: (s.server.server.address() as net.AddressInfo).port }
+  }
+  const connectFrom = (port: number, localAddress: string) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress })
+      socket.once('connect', () => resolve(socket))
+      socket.once('error', reject)
+    })
+  const closedWithin = (socket: net.Socket, ms: number) =>
+    new Promise<boolean>((resolve) => {
+      if (socket.destroyed) return resolve(true)
+      const timer = setTimeout(() => resolve(false), ms)
+      socket.once('close', () => {
+        clearTimeout(timer)
+        resolve(true)
+      })
+    })
+  const healthz = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      let text = ''
+      const onData = (d: Buffer) => {
+        text += d.toString()
+        if (text.includes('"status"')) {
+          socket.off('data', onData)
+          resolve(text)
+        }
+      }
+      socket.on('data', onData)
+      socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n')
+    })
+
+  it('answers headers that trickle in well before the request time-out', async () => {
+    const { s, port } = await listening({ requestTimeoutMs: 30_000, headersTimeoutMs: 600 })
+    try {
+      const socket = await connectFrom(port, '127.0.0.1')
+      const started = Date.now()
+      socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n')
+      let answer = ''
+      socket.on('data', (d) => (answer += d.toString()))
+      expect(await closedWithin(socket, 5_000)).toBe(true)
+      expect(Date.now() - started).toBeLessThan(5_000)
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('lets one address hold only its share of connections; other addresses still connect', async () => {
+    const { s, port } = await listening({ maxConnectionsPerAddress: 3 })
+    const held: net.Socket[] = []
+    try {
+      for (let i = 0; i < 3; i++) held.push(await connectFrom(port, '127.0.0.1'))
+      const fourth = await connectFrom(port, '127.0.0.1')
+      held.push(fourth)
+      expect(await closedWithin(fourth, 2_000)).toBe(true)
+      const other = await connectFrom(port, '127.0.0.2')
+      held.push(other)
+      expect(await healthz(other)).toMatch(/^HTTP\/1\.1 200/)
+      // a connection given back makes room again
+      held[0].destroy()
+      await new Promise((r) => setTimeout(r, 100))
+      const again = await connectFrom(port, '127.0.0.1')
+      held.push(again)
+      expect(await healthz(again)).toMatch(/^HTTP\/1\.1 200/)
+    } finally {
+      for (const socket of held) socket.destroy()
+      await s.close()
+    }
+  })
+
+  it('keeps an idle kept-alive connection open past a balancer’s idle time-out', async () => {
+    const { s, port } = await listening({ idleTimeoutMs: 65_000 })
+    try {
+      const socket = await connectFrom(port, '127.0.0.1')
+      expect(await healthz(socket)).toMatch(/^HTTP\/1\.1 200/)
+      // the old fixed keep-alive of 5 s closed it here; a balancer would then send onto a dead socket
+      expect(await closedWithin(socket, 6_000)).toBe(false)
+      expect(await healthz(socket)).toMatch(/^HTTP\/1\.1 200/)
+      socket.destroy()
+    } finally {
+      await s.close()
+    }
+  }, 15_000)
 
 })
 
