@@ -12,7 +12,7 @@ const production = env.NODE_ENV === 'production'
 const port = Number(env.PORT || 8080)
 const host = env.HOST || '0.0.0.0'
 const databaseFile = env.DATABASE_FILE || path.join(serverDir, 'data', 'orvena.db')
-const database = databaseConfigFrom(env.DATABASE_URL, databaseFile)
+const database = databaseConfigFrom(env.DATABASE_URL, databaseFile, env.DATABASE_POOL_SIZE)
 
 const settings = {
   appDist: env.APP_DIST || undefined,

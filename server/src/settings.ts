@@ -19,6 +19,8 @@ export interface ServerSettings {
   maxUploadBytes: number
   /** Uploads one user may make in a day. */
   uploadsPerUserPerDay: number
+  /** Uploads one instance reads at once; more are refused before their body is read. */
+  uploadsInFlight: number
   /** Directory of the built H5 app, served at "/" when given. */
   appDist?: string
   /** Scheme and host that file addresses are built on; addresses stay relative to the origin when absent. */
@@ -104,6 +106,7 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     uploadDir: path.join(os.tmpdir(), 'orvena-uploads'),
     maxUploadBytes: 5 * 1024 * 1024,
     uploadsPerUserPerDay: num(env.UPLOADS_PER_USER_PER_DAY, 100),
+    uploadsInFlight: num(env.UPLOADS_IN_FLIGHT, 16),
     dev,
     paymentSandbox: dev || flag(env.WXPAY_SANDBOX),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),

@@ -76,6 +76,65 @@ describe('uploads', () => {
     }
   })
 
+  describe('refused before the body is read', () => {
+    // a 5 MB upload whose body comes in only as far as the test lets it
+    const boundary = 'orvenaSlowUpload'
+    const head = (token: string, length: number) =>
+      `POST /api/resource/oss/upload HTTP/1.1\r\nHost: x\r\nclientid: ${CLIENT_ID}\r\nauthorization: Bearer ${token}\r\n` +
+      `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${length}\r\n\r\n`
+    const partHead = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const tail = `\r\n--${boundary}--\r\n`
+    const picture = Buffer.concat([IMAGES.png, Buffer.alloc(5 * 1024 * 1024 - 1024 - IMAGES.png.length)])
+    const total = Buffer.byteLength(partHead) + picture.length + Buffer.byteLength(tail)
+
+    function startUpload(port: number, token: string) {
+      const socket = net.connect(port, '127.0.0.1')
+      let answer = ''
+      socket.on('data', (d) => (answer += d.toString()))
+      socket.write(head(token, total) + partHead)
+      socket.write(picture.subarray(0, 64 * 1024))
+      return {
+        answer: () => answer,
+        finish: () => socket.write(Buffer.concat([picture.subarray(64 * 1024), Buffer.from(tail)])),
+        close: () => socket.destroy(),
+      }
+    }
+    const answered = async (upload: { answer: () => string }) => {
+      await expect.poll(upload.answer, { timeout: 3_000 }).toMatch(/^HTTP\/1\.1 \d{3}/)
+      return upload.answer()
+    }
+
+    it('answers a user past the quota, and uploads past the room in flight, while the rest of the body is unsent', async () => {
+      const s = await startServer({ settings: { uploadsPerUserPerDay: 1, uploadsInFlight: 1 } })
+      try {
+        await s.server.listen({ port: 0, host: '127.0.0.1' })
+        const { port } = s.server.server.address() as net.AddressInfo
+        const [first, second, third] = await Promise.all(['13700009001', '13700009002', '13700009003'].map((p) => s.tokenFor(p)))
+
+        const held = startUpload(port, first)
+        await new Promise((r) => setTimeout(r, 200))
+        const crowded = startUpload(port, second)
+        expect(await answered(crowded)).toMatch(/^HTTP\/1\.1 503[\s\S]*上传人数较多，请稍后再试/)
+        crowded.close()
+
+        held.finish()
+        expect(await answered(held)).toMatch(/^HTTP\/1\.1 200/)
+        held.close()
+
+        const overQuota = startUpload(port, first)
+        expect(await answered(overQuota)).toMatch(/^HTTP\/1\.1 429[\s\S]*今日上传次数已达上限，请明天再试/)
+        overQuota.close()
+        // the room is free again for someone with quota
+        const next = startUpload(port, third)
+        next.finish()
+        expect(await answered(next)).toMatch(/^HTTP\/1\.1 200/)
+        next.close()
+      } finally {
+        await s.close()
+      }
+    })
+  })
+
   it.each([
     ['a body that is not multipart at all', 'multipart/form-data; boundary=xyz', Buffer.from('plain words, no parts')],
     ['a part that never ends', 'multipart/form-data; boundary=xyz', Buffer.from('--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG')],

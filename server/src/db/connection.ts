@@ -37,9 +37,18 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
-/** The database of `DATABASE_URL` when it is a PostgreSQL address, else the SQLite file. */
-export function databaseConfigFrom(url: string | undefined, sqliteFile: string): DatabaseConfig {
-  if (url && /^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+/** Connections one instance opens to PostgreSQL when `DATABASE_POOL_SIZE` does not say. */
+export const DEFAULT_POOL_SIZE = 10
+
+/**
+ * The database of `DATABASE_URL` when it is a PostgreSQL address, else the SQLite file. `poolSize` is
+ * `DATABASE_POOL_SIZE`: the connections of this instance (instances × pool size stays below the server's
+ * `max_connections`, less what other clients use).
+ */
+export function databaseConfigFrom(url: string | undefined, sqliteFile: string, poolSize?: string): DatabaseConfig {
+  const size = poolSize === undefined || poolSize.trim() === '' ? DEFAULT_POOL_SIZE : Number(poolSize)
+  if (!Number.isInteger(size) || size < 1 || size > 1000) throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000')
+  if (url && /^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url, poolSize: size }
   if (url) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file')
   return { kind: 'sqlite', file: sqliteFile }
 }
@@ -82,7 +91,7 @@ function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Op
   if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) throw new Error(`bad schema name ${config.schema}`)
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: config.poolSize ?? 10,
+    max: config.poolSize ?? DEFAULT_POOL_SIZE,
     idleTimeoutMillis: 30_000,
     connectionTimeoutMillis: 10_000,
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { bearerToken, currentUser, hashToken, revokeUserTokens } from '../../http/auth.ts'
 import { ApiError, fail, MSG, ok } from '../../http/envelope.ts'
 import { classify } from '../../http/errors.ts'
@@ -9,6 +9,7 @@ import { formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
 import { CONTENT_TYPES } from '../files/assets.ts'
 import { ACCEPTED_MIME_TYPES, sniffImage } from '../files/imageType.ts'
+import { admitUpload } from '../files/uploadGate.ts'
 import '../files/tables.ts'
 import { sendCode, verifyCode } from '../user/loginCodes.ts'
 import { findUserByPhone } from '../user/queries.ts'
@@ -81,6 +82,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/kiro/appUser/identityImage', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
+    // one daily allowance and one room with the ordinary uploads, taken before the body is read
+    const release = await admitUpload(app, user.id)
+    let stored = false
+    try {
+      const reply = await storeIdentityImage(request, user.id)
+      stored = true
+      return reply
+    } finally {
+      await release(stored)
+    }
+  })
+
+  async function storeIdentityImage(request: FastifyRequest, userId: string) {
     const part = await request.file().catch(unreadableForm)
     if (!part) throw new ApiError(400, '请选择要上传的图片')
     if (part.fieldname !== 'file' || !ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
@@ -90,19 +104,16 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const bytes = await part.toBuffer().catch(unreadableForm) // over the size limit: 413
     const kind = sniffImage(bytes)
     if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
-    // one daily allowance with the ordinary uploads
-    const day = { key: `upload:user:${user.id}`, windowMs: 24 * 3600_000, max: app.settings.uploadsPerUserPerDay }
-    if (!(await hitLimit(app.db, day, app.clock.now()))) throw new ApiError(429, '今日上传次数已达上限，请明天再试')
     const id = newId()
     await app.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('identity_image')
-        .values({ id, user_id: user.id, content_type: CONTENT_TYPES[kind], bytes, size: bytes.length, create_time: formatDateTime(app.clock.now()) })
+        .values({ id, user_id: userId, content_type: CONTENT_TYPES[kind], bytes, size: bytes.length, create_time: formatDateTime(app.clock.now()) })
         .execute()
-      await pruneUnusedImages(trx, user.id)
+      await pruneUnusedImages(trx, userId)
     })
     return ok({ id }, '上传成功')
-  })
+  }
 
   app.get<{ Params: { id: string } }>('/kiro/appUser/identityImage/:id', async (request, reply) => {
     const user = currentUser(request)

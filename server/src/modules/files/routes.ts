@@ -2,23 +2,22 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
 import { classify } from '../../http/errors.ts'
 import { newId } from '../../http/ids.ts'
-import { hitLimit } from '../../http/rateLimit.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { absoluteUrl, baseUrlOf } from '../../http/urls.ts'
 import { ASSET_DIR, ASSET_NAME, CONTENT_TYPES } from './assets.ts'
 import { ACCEPTED_MIME_TYPES, sniffImage } from './imageType.ts'
 import { signatureValid } from './personalFiles.ts'
 import './tables.ts'
+import { admitUpload } from './uploadGate.ts'
 
 // 128 random bits: a stored name cannot be guessed from another. Older uploads kept their 19-digit ids.
 const STORED_NAME = /^(?:[0-9a-f]{32}|\d{19})\.(png|jpg|gif|webp)$/
 const PART_SUFFIX = '.part'
-const DAY = 24 * 3600_000
 const NOT_AN_IMAGE = '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'
 
 /** A body the multipart parser cannot read is the caller's fault, never a server failure. */
@@ -70,6 +69,18 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
   app.post('/resource/oss/upload', async (request) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
+    const release = await admitUpload(app, user.id)
+    let stored = false
+    try {
+      const reply = await storeUpload(request, user.id)
+      stored = true
+      return reply
+    } finally {
+      await release(stored)
+    }
+  })
+
+  async function storeUpload(request: FastifyRequest, userId: string) {
     const part = await multipartStep(() => request.file())
     if (!part) throw new ApiError(400, '请选择要上传的图片')
     if (part.fieldname !== 'file') {
@@ -84,9 +95,6 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
     const kind = sniffImage(bytes)
     if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
     const now = app.clock.now()
-    if (!(await hitLimit(app.db, { key: `upload:user:${user.id}`, windowMs: DAY, max: app.settings.uploadsPerUserPerDay }, now))) {
-      throw new ApiError(429, '今日上传次数已达上限，请明天再试')
-    }
 
     const ossId = newId()
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind}`
@@ -105,7 +113,7 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
           original_name: originalName,
           content_type: CONTENT_TYPES[kind],
           size: bytes.length,
-          user_id: user.id,
+          user_id: userId,
           create_time: formatDateTime(now),
         })
         .execute()
@@ -116,7 +124,7 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
     }
     const url = absoluteUrl(baseUrlOf(request), `/api/resource/oss/file/${fileName}`)
     return ok({ url, fileName: originalName, ossId }, '上传成功')
-  })
+  }
 
   // Image views load these directly: no token and no clientId header can come with them.
   app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
