@@ -49,6 +49,17 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL', ()
     expect((await b.get('/api/kiro/app/user/getInfo', { token })).status).toBe(401)
   })
 
+  it('holds one address to five evaluated guesses at a code when 300 arrive at once through both instances', async () => {
+    const phone = '13712340001'
+    await a.inject({ method: 'POST', url: '/api/kiro/app/user/sendLoginCode', payload: { phone }, remoteAddress: '198.51.100.90', headers: { clientid: CLIENT_ID } })
+    const code = a.server.smsOutbox.latest(phone) as string
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const guess = (h: Harness, c: string) =>
+      h.inject({ method: 'POST', url: '/api/kiro/app/user/login', payload: { phone, code: c, clientId: CLIENT_ID, grantType: 'sms' }, remoteAddress: '203.0.113.90', headers: { clientid: CLIENT_ID } })
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => guess(i % 2 ? a : b, wrong)))
+    expect(replies.filter((r) => ['验证码错误', '验证码错误次数过多，请重新获取'].includes(r.body.msg))).toHaveLength(5)
+  })
+
   it('runs a timed sweep on one instance a period', async () => {
     const ran = await Promise.all([a.server.sweeps.runDue(), b.server.sweeps.runDue()])
     expect(ran.flat().filter((n) => n === 'housekeeping')).toHaveLength(1)
