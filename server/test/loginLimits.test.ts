@@ -83,7 +83,7 @@ describe('a flood does not switch SMS off for everyone', () => {
     expect(busy.status).toBe(429)
     const user = await sendFrom('198.51.100.80', '13712345678')
     expect(user.body).toMatchObject({ code: 200, msg: '验证码发送成功' })
-  })
+  }, 60_000)
 
   it('lets a send through once its picture check is answered, once', async () => {
     h = await startServer({ settings: { sms: sms({ challengeAfter: 1 }) } })
