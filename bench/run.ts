@@ -46,7 +46,8 @@ async function startServer(dist: string): Promise<{ server: OrvenaServer; base: 
   const server = await buildServer({
     databaseFile: ':memory:',
     seed: true,
-    settings: { appDist: dist, dev: false },
+    // the load's 200 clients all come from this one address
+    settings: { appDist: dist, dev: false, maxConnectionsPerAddress: 0 },
     logger: { level: process.env.LOG_LEVEL || 'info', stream: discard },
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
