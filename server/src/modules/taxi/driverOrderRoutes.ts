@@ -40,7 +40,7 @@ export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
   app.put('/kiro/taxiOrder/app/user/takeOrder', driverOnly, async (request) => {
     const driver = currentUser(request)
     const input = parseInput(takeOrderBody, request.body)
-    await takeTaxiOrder(app.db, { id: driver.id, phone: driver.phone }, input.id, input.licensePlate, app.clock.now())
+    await takeTaxiOrder(app.db, { id: driver.id, phone: driver.phone }, input.id, input.licensePlate, app.clock.now(), app.settings.taxi)
     return ok(null, '接单成功')
   })
 

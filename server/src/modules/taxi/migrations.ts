@@ -65,3 +65,20 @@ taxiMigrations.push({
     await db.schema.createIndex('taxi_order_status').on('taxi_order').columns(['order_status', 'create_time']).execute()
   },
 })
+
+taxiMigrations.push({
+  name: 'taxi-003-cancel-reasons-and-driver-limits',
+  async up(db) {
+    // why an operator cancelled an order, told to its rider
+    await db.schema.alterTable('taxi_order').addColumn('cancel_reason', 'text').execute()
+    // each time a driver was refused for taking or cancelling too often: the operators' list
+    await db.schema
+      .createTable('taxi_driver_limit_hit')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('driver_user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('taxi_driver_limit_hit_at').on('taxi_driver_limit_hit').columns(['at', 'driver_user_id']).execute()
+  },
+})

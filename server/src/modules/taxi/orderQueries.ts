@@ -27,6 +27,9 @@ export interface TaxiOrderRecord {
   takeTime?: string | null
   pickUpTime?: string | null
   finishTime?: string | null
+  /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", with an operator's reason */
+  cancelledBy?: string | null
+  cancelReason?: string | null
   /** the taking taxi's latest position, for the rider while the order is taken */
   driverLocation?: { latitude: number; longitude: number; time: number } | null
 }
@@ -75,10 +78,15 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
     pickUpTime: row.pick_up_time,
     finishTime: row.finish_time,
   }
-  // the hall shows waiting orders to every driver: where, not who
+  // the hall shows waiting orders to every driver: where, not who; a driver has the rider's phone only
+  // while holding the order
   if (viewer !== 'hall') {
     record.userNickname = row.user_nickname
-    record.phoneNumber = row.phone_number
+    record.phoneNumber = viewer === 'driver' && row.order_status !== TAKEN ? maskPhone(row.phone_number) : row.phone_number
+  }
+  if (viewer !== 'hall' && row.order_status === CANCELLED) {
+    record.cancelledBy = row.cancelled_by
+    record.cancelReason = row.cancel_reason
   }
   const taken = row.driver_user_id !== null && (row.order_status === TAKEN || row.order_status === COMPLETED)
   if (viewer === 'driver' || (viewer === 'rider' && taken)) {
@@ -92,6 +100,11 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
       : null
   }
   return record
+}
+
+/** 138****0011 */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
 export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | undefined> {

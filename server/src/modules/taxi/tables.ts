@@ -54,8 +54,10 @@ export interface TaxiOrderTable {
   driver_longitude: number | null
   /** epoch ms of that report */
   driver_position_at: number | null
-  /** "rider" or "driver" */
+  /** who ended it as cancelled: "rider", "driver", "lapse" (nobody took it in time) or "operator" */
   cancelled_by: string | null
+  /** the operator's reason, told to the rider */
+  cancel_reason: string | null
   create_time: string
   take_time: string | null
   pick_up_time: string | null
@@ -64,9 +66,19 @@ export interface TaxiOrderTable {
   updated_at: number
 }
 
+/** A driver refused for taking ("take") or cancelling ("cancel") too often within an hour. */
+export interface TaxiDriverLimitHitTable {
+  id: string
+  driver_user_id: string
+  kind: string
+  /** epoch ms */
+  at: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     taxi: TaxiTable
     taxi_order: TaxiOrderTable
+    taxi_driver_limit_hit: TaxiDriverLimitHitTable
   }
 }
