@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { dragMap } from '../support/parkingHelpers'
+import { cancelTaxiOrder, lapseWaitingOrders, operatorCancelTaxiOrder } from '../../server/src/modules/taxi/orderStates.ts'
+import type { OrvenaServer } from '../../server/src/app.ts'
+import { RIDER_PHONE } from '../support/fixtures'
 import { driver, openOrderOf, ORVENA_SQUARE, plantOrder, statusOf } from '../support/taxiHelpers'
 
 const TRIP = 'pages/index/taxi/index'
@@ -169,6 +172,64 @@ test.describe('taxi trip', () => {
     })
   }
 
+  const endings: [string, (server: OrvenaServer, id: string) => Promise<unknown>, string][] = [
+    ['nobody took it in time', (server) => lapseWaitingOrders(server.db, Date.now() + 11 * 60_000, 10 * 60_000), '附近暂无司机接单，请重新呼叫'],
+    [
+      'the rider cancelled it on another phone',
+      async (server, id) => {
+        const rider = await server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()
+        await cancelTaxiOrder(server.db, rider.id, id, Date.now())
+      },
+      '订单已取消',
+    ],
+    ['an operator cancelled it', (server, id) => operatorCancelTaxiOrder(server.db, id, '车辆故障', Date.now()), '平台已取消订单：车辆故障'],
+  ]
+  for (const [how, end, message] of endings) {
+    test(`tells a waiting rider when ${how}`, async ({ page, app, running }) => {
+      const id = await plantOrder(running.server)
+      await openTrip(page, app)
+      await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+      await end(running.server, id)
+      await page.clock.runFor(3000)
+      await expect(app.toast()).toHaveText(message)
+      await expect(startLine(page)).toBeVisible()
+    })
+  }
+
+  test('an adopted trip stays framed when the phone’s position arrives late, the taxi’s distance above its pins, a long address wrapped', async ({ page, app, running }) => {
+    const longName = 'NorthwesternInternationalConventionAndExhibitionCentreTerminalBuilding'
+    const id = await plantOrder(running.server, RIDER_PHONE, { endLocation: longName })
+    await driver(running.server).take(id)
+    // 40 m north of the pick-up, where the start pin stands
+    await driver(running.server).reportPosition(id, { latitude: ORVENA_SQUARE.latitude + 0.00036, longitude: ORVENA_SQUARE.longitude })
+    // the position answers only after the trip has been fitted
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation
+      const original = geo.getCurrentPosition.bind(geo)
+      geo.getCurrentPosition = (ok, err, o) => void window.setTimeout(() => original(ok, err, o), 2500)
+    })
+    await openTrip(page, app)
+    await expect(page.getByTestId('ride-plate')).toBeVisible()
+    await page.clock.runFor(4000)
+    const viewport = page.viewportSize()!
+    for (const marker of ['1', '2']) {
+      const box = await page.locator(`[data-marker-id="${marker}"]`).boundingBox()
+      expect(box, `marker ${marker}`).not.toBeNull()
+      expect(box!.y).toBeGreaterThanOrEqual(0)
+      expect(box!.x).toBeGreaterThanOrEqual(0)
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width)
+    }
+    const distance = page.locator('.pmap-marker__callout', { hasText: '距上车点' })
+    await expect(distance).toBeVisible()
+    const at = await distance.boundingBox()
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.pmap-marker__callout')?.textContent ?? '', [at!.x + at!.width / 2, at!.y + at!.height / 2])
+    expect(onTop).toContain('距上车点')
+    const place = page.locator('.ride__place-text', { hasText: longName })
+    const box = await place.boundingBox()
+    expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width)
+    await shot(page, 'adopted-framed')
+  })
+
   test('tells the rider when the driver cancels, and returns to the start', async ({ page, app, running }) => {
     const id = await plantOrder(running.server)
     await driver(running.server).take(id)
@@ -184,6 +245,21 @@ test.describe('taxi trip', () => {
     await expect(app.toast()).toHaveText('司机已取消订单~')
     await expect(startLine(page)).toBeVisible()
   })
+})
+
+test('without a position the start line names the service city and asks for a start point', async ({ page, app }) => {
+  await app.loginByToken()
+  await openTrip(page, app)
+  await page.clock.runFor(1000)
+  await expect(startLine(page)).toHaveText('云澜市请移动地图选择上车点')
+  await page.getByTestId('search-card').click()
+  await expect(app.toast()).toHaveText('请先移动地图选择上车点')
+  expect(await app.currentRoute()).toBe(TRIP)
+  await shot(page, 'no-position')
+  // the place under the pin once the map rests is the start
+  await dragMap(page, 0, 60, undefined, 'taxiMap')
+  await page.clock.runFor(1600)
+  await expect(startLine(page)).toHaveText(/^从\[.+\]出发$/)
 })
 
 test.describe('destination search', () => {
@@ -230,6 +306,38 @@ test.describe('destination search', () => {
     await expect(page.getByText('已选择1种车型')).toBeVisible()
     const stored = await page.evaluate(() => (window as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync('historyTaxi'))
     expect(stored).toEqual(history)
+  })
+
+  test('offers the service city first, says when nothing is found, and shows the history again when the field is emptied', async ({ page, app }) => {
+    await openTrip(page, app)
+    await page.getByTestId('search-card').click()
+    await page.getByTestId('search-city').click()
+    await expect(page.getByTestId('current-city')).toHaveText('云澜市')
+    await page.getByTestId('provinces').getByText('四川省', { exact: true }).click()
+    await page.getByTestId('cities').locator('.city__grid').last().getByText('成都市', { exact: true }).click()
+    await expect(page.getByTestId('search-city')).toHaveText('成都市')
+    const input = page.locator('.search__input input')
+    await input.fill('医院')
+    await page.clock.runFor(1600)
+    await expect(page.getByTestId('no-suggestion')).toHaveText('未找到相关地点')
+
+    await page.getByTestId('search-city').click()
+    await page.getByTestId('current-city').click()
+    await expect(page.getByTestId('search-city')).toHaveText('云澜市')
+    await input.fill('云澜')
+    await page.clock.runFor(1600)
+    const suggestions = page.getByTestId('suggestions').locator('.search__suggestion')
+    await expect(suggestions.first()).toBeVisible()
+    // the history stays reachable below the suggestions, and tapping it hides them
+    await page.getByTestId('history').scrollIntoViewIfNeeded()
+    await page.getByTestId('history').click({ position: { x: 20, y: 10 } })
+    await expect(page.getByTestId('suggestions')).toHaveCount(0)
+    await input.fill('云澜站')
+    await page.clock.runFor(1600)
+    await expect(page.getByTestId('suggestions')).toBeVisible()
+    await input.fill('')
+    await expect(page.getByTestId('suggestions')).toHaveCount(0)
+    await expect(page.getByTestId('history')).toBeVisible()
   })
 
   test('a chosen suggestion joins the history; clearing empties it', async ({ page, app }) => {

@@ -25,6 +25,9 @@ export interface TaxiOrderRecord {
   /** the taking taxi, once taken */
   licensePlate?: string | null
   driverPhone?: string | null
+  /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", and an operator's reason */
+  cancelledBy?: string | null
+  cancelReason?: string | null
   /** where the taking taxi was last reported, while the order is taken */
   driverLocation?: (TaxiPoint & { time?: number }) | null
   [field: string]: unknown

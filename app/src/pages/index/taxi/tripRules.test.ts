@@ -37,6 +37,12 @@ describe('what a poll answer means', () => {
     [{ orderStatus: '2', isTakePassenger: '1' }, { kind: 'taken', pickedUp: true }],
     [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~' }],
     [{ orderStatus: 4 }, { kind: 'ended', message: '司机已取消订单~' }],
+    [{ orderStatus: 4, cancelledBy: 'driver' }, { kind: 'ended', message: '司机已取消订单~' }],
+    // cancelled on the rider's other phone: this one never sent the cancel
+    [{ orderStatus: 4, cancelledBy: 'rider' }, { kind: 'ended', message: '订单已取消' }],
+    [{ orderStatus: 4, cancelledBy: 'lapse' }, { kind: 'ended', message: '附近暂无司机接单，请重新呼叫' }],
+    [{ orderStatus: 4, cancelledBy: 'operator', cancelReason: '车辆故障' }, { kind: 'ended', message: '平台已取消订单：车辆故障' }],
+    [{ orderStatus: 4, cancelledBy: 'operator', cancelReason: null }, { kind: 'ended', message: '平台已取消订单' }],
     [{ orderStatus: 1 }, { kind: 'none' }],
     [{ orderStatus: 9 }, { kind: 'none' }],
   ])('%j → %j', (fields, expected) => {

@@ -51,9 +51,24 @@ export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?
     case COMPLETED:
       return { kind: 'ended', message: '该订单已完成~' }
     case CANCELLED:
-      return { kind: 'ended', message: '司机已取消订单~' }
+      return { kind: 'ended', message: cancelMessage(record as TaxiOrderRecord) }
     default:
       return { kind: 'none' }
+  }
+}
+
+/** What the rider reads when the order was cancelled: it follows who cancelled, as the server keeps it. */
+export function cancelMessage(record: Pick<TaxiOrderRecord, 'cancelledBy' | 'cancelReason'>): string {
+  switch (record.cancelledBy) {
+    // this phone's own cancel never reaches the poll: it was the rider's other device
+    case 'rider':
+      return '订单已取消'
+    case 'lapse':
+      return '附近暂无司机接单，请重新呼叫'
+    case 'operator':
+      return typeof record.cancelReason === 'string' && record.cancelReason !== '' ? `平台已取消订单：${record.cancelReason}` : '平台已取消订单'
+    default:
+      return '司机已取消订单~'
   }
 }
 

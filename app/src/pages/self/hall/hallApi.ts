@@ -2,6 +2,12 @@
 import { request } from '@/utils/request'
 import type { ApiResponse } from '@/types/api'
 import type { TaxiOrderRecord } from '@/types/taxi'
+import type { DriverTaxi } from '@/types/user'
+
+/** The taxis the driver may take orders with now: his own, and those of shift requests he agreed to. */
+export function listHallTaxis(): Promise<ApiResponse<DriverTaxi[]>> {
+  return request<DriverTaxi[]>({ url: '/kiro/app/taxi/hallList', method: 'get' })
+}
 
 /** `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it). */
 export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
