@@ -206,7 +206,7 @@ test.describe('taxi trip', () => {
     await page.addInitScript(() => {
       const geo = navigator.geolocation
       const original = geo.getCurrentPosition.bind(geo)
-      geo.getCurrentPosition = (ok, err, o) => void window.setTimeout(() => original(ok, err, o), 2500)
+      geo.getCurrentPosition = (ok, err, o) => void window.setTimeout(() => original(ok, err, o), 300)
     })
     await openTrip(page, app)
     await expect(page.getByTestId('ride-plate')).toBeVisible()
