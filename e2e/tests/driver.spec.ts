@@ -131,6 +131,7 @@ test.describe('driver order hall', () => {
     await page.clock.runFor(100)
     await expect(rows).toHaveCount(12)
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled)
+    await shot(page, 'hall-scrolled')
     // the oldest rider, past the tenth row, can still be taken
     await rows.last().getByTestId('take-order').click()
     await expect.poll(() => app.currentRoute()).toBe(DETAIL)

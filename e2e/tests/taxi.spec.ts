@@ -313,6 +313,7 @@ test.describe('destination search', () => {
     await page.getByTestId('search-card').click()
     await page.getByTestId('search-city').click()
     await expect(page.getByTestId('current-city')).toHaveText('云澜市')
+    await shot(page, 'city-current')
     await page.getByTestId('provinces').getByText('四川省', { exact: true }).click()
     await page.getByTestId('cities').locator('.city__grid').last().getByText('成都市', { exact: true }).click()
     await expect(page.getByTestId('search-city')).toHaveText('成都市')
