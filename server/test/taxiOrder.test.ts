@@ -146,8 +146,9 @@ describe('the state of an order, step by step', () => {
 
     await completeTaxiOrder(h.server.db, driverId, id, now())
     seen = (await byId(id, rider.token)).body.data
-    // the position is forgotten once the trip has ended
-    expect(seen).toMatchObject({ orderStatus: 3, isTakePassenger: 1, licensePlate: '川AD12345', driverLocation: null })
+    // the position is forgotten once the trip has ended; the fare is the fare rule's for the 5.12 km
+    // planned (9 yuan for 3 km, 1.9 a km beyond: 13.03, to 0.1 yuan), whatever the app estimated
+    expect(seen).toMatchObject({ orderStatus: 3, isTakePassenger: 1, licensePlate: '川AD12345', driverLocation: null, fare: '13.00' })
     const row = await h.server.db.selectFrom('taxi_order').select(['driver_latitude', 'rider_open_key', 'driver_open_key']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ driver_latitude: null, rider_open_key: null, driver_open_key: null })
   })

@@ -71,6 +71,8 @@ taxiMigrations.push({
   async up(db) {
     // why an operator cancelled an order, told to its rider
     await db.schema.alterTable('taxi_order').addColumn('cancel_reason', 'text').execute()
+    // the fare of a completed trip, by the fare rule at completion
+    await db.schema.alterTable('taxi_order').addColumn('fare_cents', 'integer').execute()
     // each time a driver was refused for taking or cancelling too often: the operators' list
     await db.schema
       .createTable('taxi_driver_limit_hit')

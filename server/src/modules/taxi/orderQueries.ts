@@ -1,4 +1,5 @@
 import type { Db } from '../../db/schema.ts'
+import { formatMoney } from '../../http/money.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import { runPaged, type SortSpec } from '../../http/paging.ts'
 import { CANCELLED, COMPLETED, PLACED, TAKEN } from './orderStates.ts'
@@ -27,6 +28,8 @@ export interface TaxiOrderRecord {
   takeTime?: string | null
   pickUpTime?: string | null
   finishTime?: string | null
+  /** fare of a completed trip, yuan with 2 decimals, for its rider and driver */
+  fare?: string | null
   /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", with an operator's reason */
   cancelledBy?: string | null
   cancelReason?: string | null
@@ -84,6 +87,7 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
     record.userNickname = row.user_nickname
     record.phoneNumber = viewer === 'driver' && row.order_status !== TAKEN ? maskPhone(row.phone_number) : row.phone_number
   }
+  if (viewer !== 'hall' && row.order_status === COMPLETED) record.fare = row.fare_cents === null ? null : formatMoney(Number(row.fare_cents))
   if (viewer !== 'hall' && row.order_status === CANCELLED) {
     record.cancelledBy = row.cancelled_by
     record.cancelReason = row.cancel_reason

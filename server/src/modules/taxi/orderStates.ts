@@ -10,6 +10,7 @@ import { newId } from '../../http/ids.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { taxisOnShift } from '../taxiShift/shiftHours.ts'
 import { checkTakeAllowed, type DriverLimits } from './driverLimits.ts'
+import { fareCents, fareRule } from './fare.ts'
 import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
@@ -117,6 +118,7 @@ export async function placeTaxiOrder(db: Db, rider: Rider, input: NewTaxiOrder, 
         driver_position_at: null,
         cancelled_by: null,
         cancel_reason: null,
+        fare_cents: null,
         create_time: formatDateTime(now),
         take_time: null,
         pick_up_time: null,
@@ -202,13 +204,15 @@ const closed = (now: number) =>
     updated_at: now,
   }) satisfies Updateable<TaxiOrderTable>
 
-/** The taking driver ends the trip; only after the pick-up. */
+/** The taking driver ends the trip; only after the pick-up. Its fare is fixed then, by the fare rule. */
 export function completeTaxiOrder(db: Db, driverId: string, id: string, now: number): Promise<void> {
-  return step(db, id, (order) => {
+  return step(db, id, async (order, trx) => {
     requireDriverOf(order, driverId)
     if (order.order_status === TAKEN && order.is_take_passenger === NOT_PICKED_UP) throw fail(409, '请先确认接到乘客')
     if (order.order_status !== TAKEN) stateRefusal(order)
-    return { ...closed(now), order_status: COMPLETED }
+    const rule = await fareRule(trx)
+    const fare = rule ? fareCents(order.mileage === null ? null : Number(order.mileage), rule) : null
+    return { ...closed(now), order_status: COMPLETED, fare_cents: fare }
   })
 }
 

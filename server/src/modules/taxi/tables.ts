@@ -58,6 +58,8 @@ export interface TaxiOrderTable {
   cancelled_by: string | null
   /** the operator's reason, told to the rider */
   cancel_reason: string | null
+  /** fare of the completed trip by the fare rule (planned distance), null while not completed */
+  fare_cents: number | null
   create_time: string
   take_time: string | null
   pick_up_time: string | null
