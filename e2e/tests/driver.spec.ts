@@ -53,13 +53,30 @@ test.describe('driver order hall', () => {
     await expect(rider.getByTestId('taxi-distance')).toHaveText('车辆距上车点 0m')
     await shot(page, 'detail')
 
+    // the rider while the driver holds the order: surname, masked phone, a call and the way there
+    await expect(page.getByTestId('detail-rider')).toContainText('乘客：林** 138****0001')
+    await expect(page.getByTestId('navigate')).toHaveText('导航去上车点')
+
+    // each step is confirmed first; "取消" leaves the order as it was
+    const modal = page.locator('uni-modal')
     await page.getByText('接到乘客', { exact: true }).click()
+    await expect(modal).toContainText('确认已接到乘客？')
+    await modal.getByText('取消', { exact: true }).click()
+    expect(await statusOf(running.server, id)).toBe(2)
+    await page.getByText('接到乘客', { exact: true }).click()
+    await modal.getByText('确定', { exact: true }).click()
     await expect(page.getByTestId('detail-actions')).toHaveText('完成订单')
+    await expect(page.getByTestId('navigate')).toHaveText('导航去目的地')
     await rider.clock.runFor(3000)
     await expect(rider.getByTestId('ride-status')).toHaveText('司机已到达上车地点...')
 
     await page.getByText('完成订单', { exact: true }).click()
+    await expect(modal).toContainText('确认乘客已到达目的地，完成订单？')
+    await modal.getByText('确定', { exact: true }).click()
     await expect(page.getByTestId('detail-actions')).toHaveCount(0)
+    await expect(page.getByTestId('detail-done')).toHaveText(/本单已完成\s*车费：￥13\.20/)
+    await expect(page.getByTestId('detail-rider')).toHaveCount(0)
+    await shot(page, 'detail-done')
     expect(await statusOf(running.server, id)).toBe(3)
     await rider.context().close()
   })
@@ -84,9 +101,10 @@ test.describe('driver order hall', () => {
     await app.open(HALL)
     await page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' }).locator('.hall__time').click()
     await expect.poll(() => app.currentRoute()).toBe(DETAIL)
-    // nothing to do on an order nobody has taken yet
+    // an order nobody has taken yet can be taken here, and shows nothing of its rider
     await expect(page.getByTestId('detail-start')).toHaveText('锦溪区Orvena广场')
-    await expect(page.getByTestId('detail-actions')).toHaveCount(0)
+    await expect(page.getByTestId('detail-actions')).toHaveText('接单')
+    await expect(page.getByTestId('detail-rider')).toHaveCount(0)
     await riderCancels(running.server, first)
     await page.clock.runFor(3000)
     await expect(app.toast()).toContainText('用户已取消订单~')

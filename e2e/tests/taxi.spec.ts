@@ -134,9 +134,16 @@ test.describe('taxi trip', () => {
     await page.clock.runFor(3000)
     await expect(page.getByTestId('ride-status')).toBeVisible()
     await page.clock.runFor(7000)
-    await expect(app.toast()).toHaveText('该订单已完成~')
+    // the receipt: the planned 5.2 km at the fare rule's price, and the way to the rider's orders
+    const receipt = page.locator('uni-modal')
+    await expect(receipt.locator('.uni-modal__title')).toHaveText('该订单已完成~')
+    await expect(receipt.locator('.uni-modal__bd')).toContainText('行程：5.2公里')
+    await expect(receipt.locator('.uni-modal__bd')).toContainText('车费：￥13.20')
+    await shot(page, 'receipt')
     await expect(startLine(page)).toBeVisible()
     await expect(page.locator('[data-marker-id]')).toHaveCount(0)
+    await receipt.getByText('查看订单', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/index')
   })
 
   for (const stage of [3, 4]) {

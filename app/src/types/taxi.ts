@@ -25,6 +25,10 @@ export interface TaxiOrderRecord {
   /** the taking taxi, once taken */
   licensePlate?: string | null
   driverPhone?: string | null
+  pickUpTime?: string | null
+  finishTime?: string | null
+  /** fare of a completed trip, yuan with 2 decimals, as the server fixed it */
+  fare?: string | null
   /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", and an operator's reason */
   cancelledBy?: string | null
   cancelReason?: string | null

@@ -35,7 +35,7 @@ describe('what a poll answer means', () => {
   it.each([
     [{ orderStatus: 2, isTakePassenger: 2 }, { kind: 'taken', pickedUp: false }],
     [{ orderStatus: '2', isTakePassenger: '1' }, { kind: 'taken', pickedUp: true }],
-    [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~' }],
+    [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~', receipt: '' }],
     [{ orderStatus: 4 }, { kind: 'ended', message: '司机已取消订单~' }],
     [{ orderStatus: 4, cancelledBy: 'driver' }, { kind: 'ended', message: '司机已取消订单~' }],
     // cancelled on the rider's other phone: this one never sent the cancel
@@ -58,6 +58,13 @@ describe('what a poll answer means', () => {
     ]
     const outcome = pollOutcome(order('x', { orderStatus: 2, polyline: null }), { userStatus: 3, id: 'x', polyline: route })
     expect(outcome.kind === 'taken' && outcome.slot.polyline).toEqual(route)
+  })
+
+  it('gives a completed trip its receipt from what the server kept', () => {
+    const outcome = pollOutcome(order('x', { orderStatus: 3, mileage: 5120, pickUpTime: '2026-06-01 10:02:00', finishTime: '2026-06-01 10:20:30', fare: '13.00' }))
+    expect(outcome).toEqual({ kind: 'ended', message: '该订单已完成~', receipt: '行程：5.1公里\n用时：18分钟\n车费：￥13.00' })
+    // without a fare (no rule when it ended) the receipt says only what is known
+    expect(pollOutcome(order('x', { orderStatus: 3, mileage: 800, fare: null }))).toMatchObject({ receipt: '行程：0.8公里' })
   })
 
   it('treats a missing record as no news', () => {

@@ -37,8 +37,8 @@ export type PollOutcome =
   | { kind: 'none' }
   /** the order is taken: the slot follows the record in stage 4 */
   | { kind: 'taken'; slot: TaxiDraft; pickedUp: boolean }
-  /** the order has ended: the message, then back to stage 1 */
-  | { kind: 'ended'; message: string }
+  /** the order has ended: the message (and a completed trip's receipt), then back to stage 1 */
+  | { kind: 'ended'; message: string; receipt?: string }
 
 /** What a poll answer means for the trip in `current`; the polled record carries no route, the slot keeps its own. */
 export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?: TaxiDraft): PollOutcome {
@@ -49,12 +49,25 @@ export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?
       return { kind: 'taken', slot, pickedUp: Number(record?.isTakePassenger) === PICKED_UP }
     }
     case COMPLETED:
-      return { kind: 'ended', message: '该订单已完成~' }
+      return { kind: 'ended', message: '该订单已完成~', receipt: tripReceipt(record as TaxiOrderRecord) }
     case CANCELLED:
       return { kind: 'ended', message: cancelMessage(record as TaxiOrderRecord) }
     default:
       return { kind: 'none' }
   }
+}
+
+const minutesOf = (text: unknown): number => (typeof text === 'string' && text.length >= 16 ? Date.parse(`${text.slice(0, 10)}T${text.slice(11, 16)}:00Z`) / 60_000 : NaN)
+
+/** The completed trip as the server keeps it: distance, time from pick-up to arrival, the fare. */
+export function tripReceipt(record: Pick<TaxiOrderRecord, 'mileage' | 'pickUpTime' | 'finishTime' | 'fare'>): string {
+  const lines: string[] = []
+  const metres = Number(record.mileage)
+  if (Number.isFinite(metres) && metres > 0) lines.push(`行程：${(metres / 1000).toFixed(1)}公里`)
+  const minutes = minutesOf(record.finishTime) - minutesOf(record.pickUpTime)
+  if (Number.isFinite(minutes) && minutes >= 0) lines.push(`用时：${Math.max(1, Math.round(minutes))}分钟`)
+  if (typeof record.fare === 'string' && record.fare !== '') lines.push(`车费：￥${record.fare}`)
+  return lines.join('\n')
 }
 
 /** What the rider reads when the order was cancelled: it follows who cancelled, as the server keeps it. */

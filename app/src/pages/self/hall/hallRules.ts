@@ -10,12 +10,18 @@ export const NOT_PICKED_UP = 2
 
 export { pointOf } from '@/pages/index/taxi/tripRules'
 
-export type DetailAction = 'cancel' | 'pickUp' | 'complete'
+export type DetailAction = 'take' | 'cancel' | 'pickUp' | 'complete'
 
-/** The buttons the trip detail offers for an order in this state. */
+/** The buttons the trip detail offers for an order in this state: a waiting one opened from the hall can be taken there. */
 export function detailActions(order: Partial<Pick<TaxiOrderRecord, 'orderStatus' | 'isTakePassenger'>> | null | undefined): DetailAction[] {
+  if (order && Number(order.orderStatus) === PLACED) return ['take']
   if (!order || Number(order.orderStatus) !== TAKEN) return []
   return Number(order.isTakePassenger) === NOT_PICKED_UP ? ['cancel', 'pickUp'] : ['complete']
+}
+
+/** "林**": the rider's surname only. */
+export function riderSurname(nickname: unknown): string {
+  return typeof nickname === 'string' && nickname.trim() !== '' ? `${nickname.trim().slice(0, 1)}**` : '乘客'
 }
 
 /** While the driver carries the order out, the detail reports the taxi's position with its poll. */
