@@ -139,6 +139,8 @@ test.describe('taxi trip', () => {
     await expect(receipt.locator('.uni-modal__title')).toHaveText('该订单已完成~')
     await expect(receipt.locator('.uni-modal__bd')).toContainText('行程：5.2公里')
     await expect(receipt.locator('.uni-modal__bd')).toContainText('车费：￥13.20')
+    // the modal's fade runs on real time, not on the page clock
+    if (shots) await page.waitForTimeout(800)
     await shot(page, 'receipt')
     await expect(startLine(page)).toBeVisible()
     await expect(page.locator('[data-marker-id]')).toHaveCount(0)
@@ -237,7 +239,7 @@ test.describe('taxi trip', () => {
     await shot(page, 'adopted-framed')
   })
 
-  test('tells the rider when the driver cancels, and returns to the start', async ({ page, app, running }) => {
+  test('tells the rider when the driver cancels, and calls again in one tap with the same trip', async ({ page, app, running }) => {
     const id = await plantOrder(running.server)
     await driver(running.server).take(id)
     await openTrip(page, app)
@@ -249,8 +251,18 @@ test.describe('taxi trip', () => {
       headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${await running.server.issueTokenForPhone('13900000002')}`, 'content-type': 'application/json' },
     })
     await page.clock.runFor(3000)
-    await expect(app.toast()).toHaveText('司机已取消订单~')
+    const modal = page.locator('uni-modal')
+    await expect(modal.locator('.uni-modal__title')).toHaveText('司机已取消订单~')
+    await expect(modal).toContainText('是否按原行程重新呼叫？')
     await expect(startLine(page)).toBeVisible()
+    // one tap calls again with the same start and destination
+    await modal.getByText('重新呼叫', { exact: true }).click()
+    await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+    await expect.poll(() => openOrderOf(running.server)).not.toBeUndefined()
+    const again = (await openOrderOf(running.server))!
+    expect(again).not.toBe(id)
+    const row = await running.server.db.selectFrom('taxi_order').select(['start_location', 'end_location', 'order_status']).where('id', '=', again).executeTakeFirstOrThrow()
+    expect(row).toEqual({ start_location: '锦溪区Orvena广场', end_location: '四川省云澜市青岚区站前路1号云澜站', order_status: 1 })
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TaxiOrderRecord } from '@/types/taxi'
-import { adoptedSlot, estimateFare, fareRule, pointOf, pollOutcome } from './tripRules'
+import { adoptedSlot, estimateFare, fareRule, pointOf, pollOutcome, tripAgain } from './tripRules'
 
 const order = (id: string, over: Partial<TaxiOrderRecord> = {}): TaxiOrderRecord => ({
   id,
@@ -37,7 +37,7 @@ describe('what a poll answer means', () => {
     [{ orderStatus: '2', isTakePassenger: '1' }, { kind: 'taken', pickedUp: true }],
     [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~', receipt: '' }],
     [{ orderStatus: 4 }, { kind: 'ended', message: '司机已取消订单~' }],
-    [{ orderStatus: 4, cancelledBy: 'driver' }, { kind: 'ended', message: '司机已取消订单~' }],
+    [{ orderStatus: 4, cancelledBy: 'driver' }, { kind: 'ended', message: '司机已取消订单~', callAgain: true }],
     // cancelled on the rider's other phone: this one never sent the cancel
     [{ orderStatus: 4, cancelledBy: 'rider' }, { kind: 'ended', message: '订单已取消' }],
     [{ orderStatus: 4, cancelledBy: 'lapse' }, { kind: 'ended', message: '附近暂无司机接单，请重新呼叫' }],
@@ -106,5 +106,24 @@ describe('coordinate texts', () => {
     [undefined, null],
   ])('%j → %j', (text, expected) => {
     expect(pointOf(text)).toEqual(expected)
+  })
+})
+
+describe('calling again after the driver cancelled', () => {
+  it('keeps the start, destination and route, and nothing of the cancelled order', () => {
+    const route = [
+      { latitude: 30.6, longitude: 104 },
+      { latitude: 30.7, longitude: 104.1 },
+    ]
+    const slot = { ...order('x', { orderStatus: 4, cancelledBy: 'driver', licensePlate: '川AD12345', mileage: 5200 }), userStatus: 4, polyline: route }
+    expect(tripAgain(slot as never)).toEqual({
+      userStatus: 2,
+      startLocation: slot.startLocation,
+      startCoordinates: slot.startCoordinates,
+      endLocation: slot.endLocation,
+      endCoordinates: slot.endCoordinates,
+      polyline: route,
+      mileage: 5200,
+    })
   })
 })

@@ -38,7 +38,7 @@ export type PollOutcome =
   /** the order is taken: the slot follows the record in stage 4 */
   | { kind: 'taken'; slot: TaxiDraft; pickedUp: boolean }
   /** the order has ended: the message (and a completed trip's receipt), then back to stage 1 */
-  | { kind: 'ended'; message: string; receipt?: string }
+  | { kind: 'ended'; message: string; receipt?: string; callAgain?: boolean }
 
 /** What a poll answer means for the trip in `current`; the polled record carries no route, the slot keeps its own. */
 export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?: TaxiDraft): PollOutcome {
@@ -50,8 +50,11 @@ export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?
     }
     case COMPLETED:
       return { kind: 'ended', message: '该订单已完成~', receipt: tripReceipt(record as TaxiOrderRecord) }
-    case CANCELLED:
-      return { kind: 'ended', message: cancelMessage(record as TaxiOrderRecord) }
+    case CANCELLED: {
+      // a driver who gives the order back leaves the rider where he was: he may call again at once
+      const byDriver = (record as TaxiOrderRecord).cancelledBy === 'driver'
+      return { kind: 'ended', message: cancelMessage(record as TaxiOrderRecord), ...(byDriver ? { callAgain: true } : {}) }
+    }
     default:
       return { kind: 'none' }
   }
@@ -83,6 +86,15 @@ export function cancelMessage(record: Pick<TaxiOrderRecord, 'cancelledBy' | 'can
     default:
       return '司机已取消订单~'
   }
+}
+
+const TRIP_FIELDS = ['startLocation', 'startCoordinates', 'endLocation', 'endCoordinates', 'endProvince', 'endCity', 'polyline', 'mileage', 'userNickname', 'phoneNumber'] as const
+
+/** The same trip again, ready to be placed: start, destination and route of `slot`, nothing of the old order. */
+export function tripAgain(slot: TaxiDraft): TaxiDraft {
+  const again: TaxiDraft = { userStatus: 2 }
+  for (const field of TRIP_FIELDS) if (slot[field] !== undefined && slot[field] !== null) (again as Record<string, unknown>)[field] = slot[field]
+  return again
 }
 
 /** "lat,lng" → a point; null when the text holds no two numbers. */
