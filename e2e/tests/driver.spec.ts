@@ -39,6 +39,9 @@ test.describe('driver order hall', () => {
     const card = page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' })
     await expect(card).toHaveCount(1)
     await expect(card.getByTestId('hall-distance')).toHaveText('乘客位置：0m')
+    // the trip's length and fare estimate; the rider nearest the driver comes first
+    await expect(card.getByTestId('hall-trip')).toHaveText('全程5.2公里 · 预估¥13.2')
+    await expect(page.getByTestId('hall-order').first()).toContainText('锦溪区Orvena广场')
     await shot(page, 'hall')
     await card.getByTestId('take-order').click()
     await expect.poll(() => app.currentRoute()).toBe(DETAIL)

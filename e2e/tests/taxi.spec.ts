@@ -380,8 +380,11 @@ test.describe('destination search', () => {
 test.describe('coach ticket pages', () => {
   test('lead from the search to the order form, whose riding notes show after 2 s', async ({ page, app }) => {
     await app.loginByToken()
-    await page.clock.install()
+    // 14:00 in the city
+    await page.clock.install({ time: new Date('2026-06-01T06:00:00Z') })
     await app.open('pages/index/passenger/index')
+    await expect(page.getByTestId('coach-date')).toHaveText('06月01日')
+    await expect(page.getByTestId('coach-station').locator('.search__station')).toHaveText(['云澜汽车客运站', '云澜东站客运中心', '云台汽车站'])
     await page.getByTestId('coach-from').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/addr')
     await expect(page.getByText('当前定位城市')).toBeVisible()
@@ -389,7 +392,17 @@ test.describe('coach ticket pages', () => {
     await page.getByText('立即查询', { exact: true }).click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/ticket')
     await expect(page.getByTestId('coach-day')).toHaveCount(6)
-    await expect(page.getByTestId('coach-day').first()).toContainText(/^\d\d\.\d\d星期[天一二三四五六]$/)
+    await expect(page.getByTestId('coach-day').first()).toHaveText('06.01星期一')
+    // only the departures still ahead today
+    await expect(page.locator('.trips__time')).toHaveText(['16:00', '19:30', '21:30'])
+    // the last date scrolls clear of "日历"
+    await page.locator('.trips__days').evaluate((el) => {
+      for (const e of [el, ...el.querySelectorAll('*')]) e.scrollLeft = 10_000
+    })
+    const last = (await page.getByTestId('coach-day').last().boundingBox())!
+    const calendar = (await page.locator('.trips__calendar').boundingBox())!
+    expect(last.x + last.width).toBeLessThanOrEqual(calendar.x)
+    await shot(page, 'coach-trips')
     await page.getByTestId('coach-trip-0').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/buyTicket')
     await page.getByTestId('buy-standard').click()

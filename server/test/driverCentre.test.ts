@@ -95,6 +95,17 @@ describe('the hall and the driver’s steps', () => {
     await put('/kiro/taxiOrder/app/user/cancel', own, driver)
   })
 
+  it('lists the nearest waiting riders first when the driver gives his position, the newest first without it', async () => {
+    const near = await place(await newRider())
+    const far = (await post('/kiro/taxiOrder', { ...trip, startCoordinates: '30.7262,104.1231' }, await newRider())).body.data as string
+    const ids = async (query: string) => ((await get(`/kiro/taxiOrder/list/wait?pageNum=1&pageSize=100${query}`, driver)).body.rows as { id: string }[]).map((r) => r.id)
+    // standing by the first rider's pick-up
+    const nearest = await ids('&lat=30.6553&lng=104.0711&orderByColumn=createTime&isAsc=desc')
+    expect(nearest[0]).toBe(near)
+    expect(nearest.indexOf(far)).toBe(nearest.length - 1)
+    expect((await ids('&orderByColumn=createTime&isAsc=desc'))[0]).toBe(far)
+  })
+
   it('lets one of two drivers racing for an order win, and only the winner go on with it', async () => {
     const riderToken = await newRider()
     const id = await place(riderToken)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import type { PageRequest } from '../../http/paging.ts'
@@ -143,8 +144,16 @@ export function listOrdersOfDriver(db: Db, driverId: string, status: number | un
   return runPaged(q, page)
 }
 
-/** Orders waiting for a driver, except the driver's own as a rider (nobody takes their own order). */
-export function listWaitingOrders(db: Db, driverId: string, page: PageRequest) {
-  return runPaged(db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED).where('rider_user_id', '!=', driverId), page)
+/**
+ * Orders waiting for a driver, except the driver's own as a rider (nobody takes their own order); nearest
+ * first when the driver's position is given (a flat measure: a degree of longitude shortened by the latitude).
+ */
+export function listWaitingOrders(db: Db, driverId: string, page: PageRequest, near?: { latitude: number; longitude: number }) {
+  let q = db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED).where('rider_user_id', '!=', driverId)
+  if (near) {
+    const shrink = Math.cos((near.latitude * Math.PI) / 180)
+    q = q.orderBy(sql`(start_lat - ${near.latitude}) * (start_lat - ${near.latitude}) + (start_lng - ${near.longitude}) * (start_lng - ${near.longitude}) * ${shrink * shrink}`)
+  }
+  return runPaged(q, page)
 }
 

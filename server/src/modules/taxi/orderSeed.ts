@@ -90,6 +90,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       phone_number: o.rider.phone,
       start_location: `${PROVINCE}${CITY}${placeAddress(from)}${from.title}`,
       start_coordinates: latLng(from),
+      start_lat: from.location.lat,
+      start_lng: from.location.lng,
       end_location: `${PROVINCE}${CITY}${placeAddress(to)}${to.title}`,
       end_coordinates: latLng(to),
       end_province: PROVINCE,

@@ -32,6 +32,9 @@ export interface TaxiOrderTable {
   start_location: string
   /** "lat,lng" in GCJ-02 */
   start_coordinates: string
+  /** the same point as numbers, for ordering by distance */
+  start_lat: number | null
+  start_lng: number | null
   end_location: string
   end_coordinates: string
   end_province: string | null

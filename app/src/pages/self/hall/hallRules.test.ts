@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailActions, riderSurname } from './hallRules'
+import { detailActions, riderSurname, tripSummary } from './hallRules'
 
 describe('the trip detail’s buttons', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('the rider as the driver sees him', () => {
     [undefined, '乘客'],
   ])('%j reads %s', (name, shown) => {
     expect(riderSurname(name)).toBe(shown)
+  })
+})
+
+describe('a waiting order’s trip in the hall', () => {
+  it.each([
+    [5200, 13.2, '全程5.2公里 · 预估¥13.2'],
+    [null, null, ''],
+    [800, null, '全程0.8公里'],
+  ])('%j m and %j yuan read %j', (mileage, fare, text) => {
+    expect(tripSummary(mileage, fare)).toBe(text)
   })
 })

@@ -30,3 +30,12 @@ export function reportsPosition(order: Partial<Pick<TaxiOrderRecord, 'orderStatu
 }
 
 export type { TaxiPoint }
+
+/** "全程5.2公里 · 预估¥13.2": the trip's planned length and the fare estimate, what is known of them. */
+export function tripSummary(mileage: unknown, fare: number | null): string {
+  const metres = Number(mileage)
+  const parts: string[] = []
+  if (Number.isFinite(metres) && metres > 0) parts.push(`全程${(metres / 1000).toFixed(1)}公里`)
+  if (fare !== null) parts.push(`预估¥${fare.toFixed(1)}`)
+  return parts.join(' · ')
+}
