@@ -107,6 +107,7 @@ test.describe('taxi trip', () => {
     await taxiDriver.take(id)
     await page.clock.runFor(3000)
     await expect(page.getByTestId('ride-plate')).toHaveText('接单车辆: 川AD12345')
+    await expect(page.getByTestId('ride-car')).toHaveText('白色 · 比亚迪 秦EV 出租车 · 张师傅')
     await expect(page.getByTestId('ride-status')).toHaveText('司机正在赶往上车地点中，请等待...')
     await expect(page.getByTestId('open-cancel')).toBeVisible()
 
@@ -115,9 +116,13 @@ test.describe('taxi trip', () => {
     await page.clock.runFor(3000)
     await expect(page.locator('[data-marker-id="3"]')).toContainText('距上车点891m')
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 891m')
+    // the arrival time by the driving route from where the taxi is
+    await expect(page.getByTestId('taxi-eta')).toHaveText(/^预计\d+分钟到达$/)
+    const farEta = Number((await page.getByTestId('taxi-eta').textContent())!.replace(/\D/g, ''))
     await taxiDriver.reportPosition(id, { latitude: 30.6572, longitude: 104.0712 })
     await page.clock.runFor(3000)
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 223m')
+    await expect.poll(async () => Number((await page.getByTestId('taxi-eta').textContent())!.replace(/\D/g, ''))).toBeLessThanOrEqual(farEta)
     // the route adopted on load stays drawn through the polls
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
     await shot(page, 'stage4')
@@ -127,7 +132,9 @@ test.describe('taxi trip', () => {
     await expect(page.getByTestId('ride-status')).toHaveText('司机已到达上车地点...')
     await expect(page.getByTestId('open-cancel')).toHaveCount(0)
     await expect(page.getByTestId('call-driver')).toBeVisible()
-    await expect(page.locator('[data-marker-id="3"]')).toHaveCount(0)
+    // with the rider aboard the taxi stays on the map, with its distance and time to the destination
+    await expect(page.locator('[data-marker-id="3"]')).toContainText('距终点')
+    await expect(page.getByTestId('taxi-eta')).toHaveText(/^距目的地约\d+分钟$/)
 
     // after the pick-up the screen keeps watching, more slowly, until the trip ends
     await taxiDriver.complete(id)

@@ -135,6 +135,10 @@ describe('the state of an order, step by step', () => {
     await takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, '川AD12345', now(), h.server.settings.taxi)
     let seen = (await byId(id, rider.token)).body.data
     expect(seen).toMatchObject({ orderStatus: 2, isTakePassenger: 2, licensePlate: '川AD12345', driverPhone: DRIVER_PHONE, driverLocation: null })
+    // what the rider looks for: the car and the driver's surname, also in the list the trip screen adopts from
+    const taxi = { vehicleModel: '比亚迪 秦EV 出租车', vehicleColor: '白色', driverName: '张师傅' }
+    expect(seen).toMatchObject(taxi)
+    expect((await h.get('/api/kiro/taxiOrder/app/user/list/me?orderStatus=2', { token: rider.token })).body.rows[0]).toMatchObject(taxi)
 
     await expect(reportDriverPosition(h.server.db, driverId, id, { latitude: 104.07, longitude: 30.66 }, now())).rejects.toThrow('位置坐标不正确')
     await reportDriverPosition(h.server.db, driverId, id, { latitude: 30.66, longitude: 104.07 }, now())

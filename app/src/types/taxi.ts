@@ -32,6 +32,10 @@ export interface TaxiOrderRecord {
   /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", and an operator's reason */
   cancelledBy?: string | null
   cancelReason?: string | null
+  /** the taking taxi as the rider looks for it, and its driver's surname ("张师傅") */
+  vehicleModel?: string | null
+  vehicleColor?: string | null
+  driverName?: string | null
   /** where the taking taxi was last reported, while the order is taken */
   driverLocation?: (TaxiPoint & { time?: number }) | null
   [field: string]: unknown

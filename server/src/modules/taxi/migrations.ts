@@ -73,6 +73,8 @@ taxiMigrations.push({
     await db.schema.alterTable('taxi_order').addColumn('cancel_reason', 'text').execute()
     // the fare of a completed trip, by the fare rule at completion
     await db.schema.alterTable('taxi_order').addColumn('fare_cents', 'integer').execute()
+    // the taxi's colour, which the rider looks for with its plate and model
+    await db.schema.alterTable('taxi').addColumn('vehicle_color', 'text').execute()
     // the pick-up point as numbers, so that the hall lists the nearest riders first
     await db.schema.alterTable('taxi_order').addColumn('start_lat', 'double precision').execute()
     await db.schema.alterTable('taxi_order').addColumn('start_lng', 'double precision').execute()

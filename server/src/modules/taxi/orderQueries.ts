@@ -34,6 +34,10 @@ export interface TaxiOrderRecord {
   /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", with an operator's reason */
   cancelledBy?: string | null
   cancelReason?: string | null
+  /** the taking taxi as the rider looks for it: model, colour and the driver's surname ("张师傅") */
+  vehicleModel?: string | null
+  vehicleColor?: string | null
+  driverName?: string | null
   /** the taking taxi's latest position, for the rider while the order is taken */
   driverLocation?: { latitude: number; longitude: number; time: number } | null
 }
@@ -110,6 +114,23 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
 /** 138****0011 */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** Adds the taking taxi's model and colour and its driver's surname to a rider's records of taken orders. */
+export async function withTakingTaxi(db: Db, rows: TaxiOrderTable[], records: TaxiOrderRecord[]): Promise<TaxiOrderRecord[]> {
+  const plates = [...new Set(rows.filter((r) => r.driver_user_id !== null && r.license_plate !== null).map((r) => r.license_plate as string))]
+  const drivers = [...new Set(rows.map((r) => r.driver_user_id).filter((d): d is string => d !== null))]
+  if (plates.length === 0 && drivers.length === 0) return records
+  const taxis = plates.length ? await db.selectFrom('taxi').select(['license_plate', 'vehicle_model', 'vehicle_color']).where('license_plate', 'in', plates).execute() : []
+  const people = drivers.length ? await db.selectFrom('users').select(['id', 'real_name', 'nick_name']).where('id', 'in', drivers).execute() : []
+  return records.map((record, i) => {
+    const row = rows[i]
+    if (row.driver_user_id === null || record.licensePlate === undefined) return record
+    const taxi = taxis.find((t) => t.license_plate === row.license_plate)
+    const person = people.find((p) => p.id === row.driver_user_id)
+    const name = (person?.real_name ?? person?.nick_name ?? '').trim()
+    return { ...record, vehicleModel: taxi?.vehicle_model ?? null, vehicleColor: taxi?.vehicle_color ?? null, driverName: name ? `${name.slice(0, 1)}师傅` : null }
+  })
 }
 
 export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | undefined> {

@@ -4,7 +4,7 @@ import { acceptBareIds, bodyId } from '../../http/bareId.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { resolvePaging } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
-import { findTaxiOrder, listOrdersOfRider, TAXI_ORDER_SORT, toTaxiOrderRecord, viewerOf } from './orderQueries.ts'
+import { findTaxiOrder, listOrdersOfRider, TAXI_ORDER_SORT, toTaxiOrderRecord, viewerOf, withTakingTaxi } from './orderQueries.ts'
 import { orderId, placeTaxiOrderBody, taxiOrderListQuery } from './orderSchemas.ts'
 import { cancelTaxiOrder, lapseWaitingOrders, placeTaxiOrder } from './orderStates.ts'
 
@@ -35,7 +35,11 @@ export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
     const q = parseInput(taxiOrderListQuery, request.query)
     const { rows, total } = await listOrdersOfRider(app.db, user.id, q.orderStatus, resolvePaging(q, TAXI_ORDER_SORT))
     return okRows(
-      rows.map((r) => toTaxiOrderRecord(r, 'rider', true)),
+      await withTakingTaxi(
+        app.db,
+        rows,
+        rows.map((r) => toTaxiOrderRecord(r, 'rider', true)),
+      ),
       total,
     )
   })
@@ -49,7 +53,8 @@ export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
     // a driver watching a waiting order learns why it left the hall, and nothing of who took it
     if (order && !viewer && isDriver && order.driver_user_id !== null) throw fail(409, '该订单已被其他司机接单')
     if (!order || !viewer) throw fail(404, '订单不存在')
-    return ok(toTaxiOrderRecord(order, viewer))
+    const record = toTaxiOrderRecord(order, viewer)
+    return ok(viewer === 'rider' ? (await withTakingTaxi(app.db, [order], [record]))[0] : record)
   })
 
   app.put('/kiro/taxiOrder/app/user/cancel', async (request) => {

@@ -3,6 +3,8 @@ export interface TaxiTable {
   driver_user_id: string
   license_plate: string
   vehicle_model: string
+  /** "白色", as the rider sees the taxi coming; null where not recorded */
+  vehicle_color: string | null
   energy_type: string
   /** contract holder ("承包人") */
   app_user_name: string
