@@ -402,13 +402,13 @@ test.describe('coach ticket pages', () => {
     await expect(page.getByTestId('coach-day').first()).toHaveText('06.01星期一')
     // only the departures still ahead today
     await expect(page.locator('.trips__time')).toHaveText(['16:00', '19:30', '21:30'])
-    // the last date scrolls clear of "日历"
+    // the last date scrolls clear of "日历", with room between them
     await page.locator('.trips__days').evaluate((el) => {
       for (const e of [el, ...el.querySelectorAll('*')]) e.scrollLeft = 10_000
     })
     const last = (await page.getByTestId('coach-day').last().boundingBox())!
     const calendar = (await page.locator('.trips__calendar').boundingBox())!
-    expect(last.x + last.width).toBeLessThanOrEqual(calendar.x)
+    expect(calendar.x - (last.x + last.width)).toBeGreaterThanOrEqual(8)
     await shot(page, 'coach-trips')
     await page.getByTestId('coach-trip-0').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/buyTicket')
