@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { addressRange } from './addressRange.ts'
 import { newId } from './ids.ts'
 import { formatMoney, parseMoney } from './money.ts'
 import { daysBetween, formatDateTime } from './time.ts'
@@ -35,4 +36,17 @@ describe('China time', () => {
     expect(daysBetween('2026-02-27', '2026-03-02')).toBe(3)
     expect(daysBetween('2026-03-02', '2026-02-27')).toBe(-3)
   })
+})
+
+describe('address ranges', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.0/24'],
+    ['::ffff:203.0.113.200', '203.0.113.0/24'],
+    ['2001:db8:abcd:12::1', '2001:db8:abcd::/48'],
+    ['2001:0db8:00ab:0012:0000:0000:0000:0001', '2001:db8:ab::/48'],
+    ['2001:db8::7', '2001:db8:0::/48'],
+    ['::1', '0:0:0::/48'],
+    ['fe80::1%eth0', 'fe80:0:0::/48'],
+    ['not an address', 'not an address'],
+  ])('%s is counted in %s', (address, range) => expect(addressRange(address)).toBe(range))
 })
