@@ -111,6 +111,10 @@ describe('uploads', () => {
         const { port } = s.server.server.address() as net.AddressInfo
         const [first, second, third] = await Promise.all(['13700009001', '13700009002', '13700009003'].map((p) => s.tokenFor(p)))
 
+        const stranger = startUpload(port, 'f'.repeat(64))
+        expect(await answered(stranger)).toMatch(/^HTTP\/1\.1 401/)
+        stranger.close()
+
         const held = startUpload(port, first)
         await new Promise((r) => setTimeout(r, 200))
         const crowded = startUpload(port, second)
