@@ -51,7 +51,7 @@ test.describe('self-drive rental', () => {
     const total = 45000 + 300000 + fee
     await expect(page.getByTestId('rent-line')).toHaveText('￥150.00 X 3天 = ￥450.00')
     await expect(page.getByTestId('takes-line')).toHaveText(`￥${yuan(fee)}`)
-    await expect(page.getByTestId('deposit-line')).toHaveText('￥3000')
+    await expect(page.getByTestId('deposit-line')).toHaveText('￥3000.00')
     await expect(page.getByTestId('total-line')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('bar-total')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('summary-pickup')).toHaveText(pickup)
@@ -138,6 +138,17 @@ test.describe('self-drive rental', () => {
     // one order for the two presses, beside the demo seed's
     const orders = await running.server.db.selectFrom('rental_order').select(['order_status', 'pay_cents']).where('pay_cents', '=', 327600).execute()
     expect(orders).toEqual([{ order_status: '2', pay_cents: 327600 }])
+  })
+
+  test('the confirmation opened without a booking says so, offers the way back and no payment', async ({ page, app }) => {
+    await app.loginByToken()
+    // a reload drops the booking held in memory
+    await app.open(CONFIRM)
+    await expect(page.getByTestId('no-draft')).toContainText('没有待确认的订单，请返回重新选择车辆')
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
+    await expect(page.getByText('合计')).toHaveCount(0)
+    await page.getByTestId('back-to-booking').click()
+    await expect.poll(() => app.currentRoute()).toBe(BOOKING)
   })
 
   test('a failed driving route keeps the screen with "网络波动，请稍后再试"', async ({ page, app }) => {

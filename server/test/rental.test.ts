@@ -440,3 +440,32 @@ describe('a changed booking replaces its unpaid order', () => {
     expect((await rentalRow(first.body.msg)).order_status).toBe('2')
   })
 })
+
+describe('what is delivered is what was priced', () => {
+  it.each([
+    ['station and airport addresses at the base’s coordinates', { pickupLocation: '四川省云澜市云台区东站路8号', pickupCoordinates: CENTRE, returnLocation: PLACES.airport.text, returnCoordinates: CENTRE }, '取车地点与地图上选择的位置不符，请在地图上重新选择'],
+    ['a Beijing address at a place of the city', { pickupLocation: '北京市朝阳区建国路1号' }, '取车地点与地图上选择的位置不符，请在地图上重新选择'],
+    ['a return address of another place', { returnLocation: PLACES.airport.text }, '还车地点与地图上选择的位置不符，请在地图上重新选择'],
+  ])('refuses %s', async (_label, over, msg) => {
+    const r = await rent(placeOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await orderCount()).toBe(0)
+  })
+
+  it('keeps the address the map service gives for the chosen position', async () => {
+    const r = await rent(placeOrder({ pickupLocation: '云澜凤栖机场' }))
+    expect(r.body.code).toBe(200)
+    expect((await rentalRow(r.body.msg)).pickup_location).toBe('四川省云澜市云台区机场路1号')
+  })
+
+  it.each([
+    ['Beijing to Shanghai', { startAddress: '北京市朝阳区建国路1号', endAddress: '上海市浦东新区世纪大道1号' }, '无法识别取车地点，请在地图上重新选择'],
+    ['texts that are no places', { startAddress: 'x', endAddress: 'y' }, '无法识别取车地点，请在地图上重新选择'],
+    ['a position outside the service area', { startAddress: '北京市', startCoordinates: '39.9042,116.4074' }, '取车地点不在服务范围内，请重新选择'],
+    ['an address that is not at its position', { endAddress: '四川省云澜市云台区东站路8号', endCoordinates: PLACES.airport.at }, '还车地点与地图上选择的位置不符，请在地图上重新选择'],
+  ])('refuses a hired car from %s', async (_label, over, msg) => {
+    const r = await hire(hiredOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await h.server.db.selectFrom('package_order').select('id').where('order_status', '=', '1').execute()).toHaveLength(0)
+  })
+})

@@ -95,6 +95,9 @@ export interface CarRentalDraft extends DraftCommon {
   vehicleStatus?: string | number
   orderAmount?: string | number
   discountAmount?: string | number | null
+  rentAmount?: string | number
+  depositAmount?: string | number
+  payAmount?: string | number
 }
 
 export interface HiredCarDraft extends DraftCommon {
@@ -102,6 +105,9 @@ export interface HiredCarDraft extends DraftCommon {
   endDate?: string | null
   startAddress?: string
   endAddress?: string
+  /** "lat,lng" of the places chosen on the map */
+  startCoordinates?: string
+  endCoordinates?: string
   startTime?: Date | string
   endTime?: Date | string
   packageDuration?: number

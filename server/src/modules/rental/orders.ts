@@ -10,7 +10,7 @@ import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/
 import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
-import { checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
+import { addressAt, checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
 import { bookedDays, clientCents, legFeeCents, payableCents, rentalPayment } from './pricing.ts'
 import type { PackageOrderBody, RentalOrderBody } from './schemas.ts'
@@ -175,6 +175,8 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   const back = placePosition(body.returnCoordinates, body.returnLocation, '还车地点')
   checkInServiceArea(pickup, app.settings, '取车地点')
   checkInServiceArea(back, app.settings, '还车地点')
+  const pickupLocation = addressAt(pickup, body.pickupLocation, '取车地点')
+  const returnLocation = addressAt(back, body.returnLocation, '还车地点')
   const terms = await deliveryTerms(db)
   const base = app.settings.serviceAreaCentre
   const d1 = drivingMetres(base, pickup)
@@ -183,8 +185,8 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   const leg2 = legFeeCents(d2, terms)
   return {
     days,
-    pickupLocation: body.pickupLocation,
-    returnLocation: body.returnLocation,
+    pickupLocation,
+    returnLocation,
     pickupCoordinates: `${pickup.lat},${pickup.lng}`,
     returnCoordinates: `${back.lat},${back.lng}`,
     distance: d1 + d2,
@@ -249,6 +251,13 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
   })
 }
 
+/** A hired car's start or end: a place of the service area, kept as the address of its position. */
+function tripPlace(app: FastifyInstance, coordinates: string | undefined, address: string, what: string): string {
+  const p = placePosition(coordinates, address, what)
+  checkInServiceArea(p, app.settings, what)
+  return addressAt(p, address, what)
+}
+
 export async function placePackageOrder(app: FastifyInstance, userId: string, body: PackageOrderBody): Promise<string> {
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
@@ -256,6 +265,8 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
   return app.db.transaction().execute(async (trx) => {
     await checkUnpaidLimitAfterReplace(app, trx, userId, 'package_order', body.replaceOrderNo, now)
     const model = await bookableModel(app, trx, body.carModelId, ['2', '3'], body.startTime, body.endTime, now)
+    const startAddress = tripPlace(app, body.startCoordinates, body.startAddress, '取车地点')
+    const endAddress = tripPlace(app, body.endCoordinates, body.endAddress, '还车地点')
     const orderNo = newOrderNo('BC')
     const charter = model.charter_price_cents * days
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'baoche', orderNo, now }) : 0
@@ -272,8 +283,8 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
         start_ms: body.startTime,
         end_ms: body.endTime,
         package_duration: days,
-        start_address: body.startAddress,
-        end_address: body.endAddress,
+        start_address: startAddress,
+        end_address: endAddress,
         charter_cents: charter,
         coupon_id: body.couponId ?? null,
         coupon_cents: Math.min(coupon, charter),

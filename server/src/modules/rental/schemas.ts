@@ -86,6 +86,8 @@ export const packageOrderBody = z.object({
   carModelId: id('请选择车型'),
   startAddress: place('请选择取车地点'),
   endAddress: place('请选择还车地点'),
+  startCoordinates: coordinates,
+  endCoordinates: coordinates,
   couponId: id('优惠券不存在').optional(),
   allMoney: money,
   replaceOrderNo: orderNo,
