@@ -237,6 +237,30 @@ test.describe('coupon screen', () => {
     await expect(cards).toHaveCount(12)
     await expect(cards.filter({ hasText: '全场通用券' })).not.toContainText('年')
   })
+
+  test('as a chooser it marks held and unfitting coupons, lets none be used, and stamps used ones 已使用', async ({ page, app, running }) => {
+    const token = await app.loginByToken()
+    const day = 86_400_000
+    const nine = Math.floor((Date.now() + 8 * 3_600_000) / day) * day - 8 * 3_600_000 + day + 9 * 3_600_000
+    const held = await running.server.inject({
+      method: 'POST',
+      url: '/api/kiro/packageOrder',
+      headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` },
+      payload: { startTime: new Date(nine).toISOString(), endTime: new Date(nine + 9 * 3_600_000).toISOString(), carModelId: '1982000000000000001', startAddress: '四川省云澜市锦溪区锦溪大道99号', endAddress: '四川省云澜市云台区机场路1号', couponId: '1983000000000000003' },
+    })
+    const orderNo = held.json().msg
+    await app.open(`${COUPONS}?type=hiredCar&dictValue=baoche`)
+    const cards = page.getByTestId('coupon-card')
+    await expect(page.getByTestId('coupon-none')).toHaveText('不使用优惠券')
+    await expect(cards.filter({ hasText: '配驾包车体验券' }).getByTestId('coupon-note')).toHaveText(`已被未支付订单${orderNo}占用`)
+    await expect(cards.filter({ hasText: '新用户租车立减券' }).getByTestId('coupon-note')).toHaveText('不适用于当前订单')
+    await expect(cards.filter({ hasText: '包车出游满减券' }).getByTestId('coupon-note')).toHaveCount(0)
+    await cards.filter({ hasText: '配驾包车体验券' }).click()
+    await expect(app.toast()).toContainText(`该优惠券已用于未支付订单${orderNo}，请先支付或取消该订单`)
+    await page.getByTestId('coupon-tab').getByText('已失效').click()
+    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-used/)
+    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-expired/)
+  })
 })
 
 test.describe('hired car', () => {
