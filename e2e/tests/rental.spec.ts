@@ -55,12 +55,16 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('total-line')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('bar-total')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('summary-pickup')).toHaveText(pickup)
-    await expect(page.getByTestId('renter-name')).toHaveText('林晓')
+    // not the nickname: a renter shows an identity card at pick-up
+    await expect(page.getByTestId('renter-name')).toHaveText('请选择承租人')
+    await page.getByTestId('pay-now').click()
+    await expect(app.toast()).toContainText('请选择承租人')
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
 
     // renter: one of the saved passengers
     await page.getByTestId('change-renter').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/carRental/selPeople')
-    await expect(page.getByTestId('renter-card').first()).toContainText('林晓')
+    await expect(page.getByTestId('renter-card')).not.toContainText(['林晓'])
     await page.getByTestId('renter-card').filter({ hasText: '周雨桐' }).click()
     await page.getByTestId('confirm-renter').click()
     await expect(page.getByTestId('renter-name')).toHaveText('周雨桐')
@@ -128,6 +132,10 @@ test.describe('self-drive rental', () => {
     await page.getByTestId('order-now').click()
     await expect.poll(() => app.currentRoute()).toBe(CONFIRM)
 
+    await page.getByTestId('change-renter').click()
+    await page.getByTestId('renter-card').filter({ hasText: '林建华' }).click()
+    await page.getByTestId('confirm-renter').click()
+    await expect(page.getByTestId('renter-name')).toHaveText('林建华')
     await page.getByTestId('pay-now').click()
     await page.getByTestId('cashier').getByText('取消', { exact: true }).click()
     await expect(page.getByTestId('cashier')).toHaveCount(0)
@@ -138,6 +146,39 @@ test.describe('self-drive rental', () => {
     // one order for the two presses, beside the demo seed's
     const orders = await running.server.db.selectFrom('rental_order').select(['order_status', 'pay_cents']).where('pay_cents', '=', 327600).execute()
     expect(orders).toEqual([{ order_status: '2', pay_cents: 327600 }])
+  })
+
+  test('a booking changed after a cancelled payment replaces the unpaid order, its coupon and car given back', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await page.getByTestId('start-box').click()
+    await chooseDays(page, 2, 3)
+    await page.getByTestId('vehicle-card').filter({ hasText: '大众朗逸' }).click()
+    await page.getByTestId('order-now').click()
+    await expect.poll(() => app.currentRoute()).toBe(CONFIRM)
+    const renter = async (name: string) => {
+      await page.getByTestId('change-renter').click()
+      await page.getByTestId('renter-card').filter({ hasText: name }).click()
+      await page.getByTestId('confirm-renter').click()
+      await expect(page.getByTestId('renter-name')).toHaveText(name)
+    }
+    await renter('林建华')
+    await page.getByTestId('coupon-row').click()
+    await page.getByTestId('coupon-card').filter({ hasText: '新用户租车立减券' }).click()
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 20.00')
+    await page.getByTestId('pay-now').click()
+    await page.getByTestId('cashier').getByText('取消', { exact: true }).click()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    // another renter: the same coupon still goes with the booking
+    await renter('周雨桐')
+    await page.getByTestId('pay-now').click()
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
+    const orders = await running.server.db.selectFrom('rental_order').select(['renter_name', 'order_status']).where('coupon_id', '=', '1983000000000000001').orderBy('order_status', 'desc').execute()
+    expect(orders.map((o) => [o.renter_name, o.order_status])).toEqual([
+      ['林建华', '4'],
+      ['周雨桐', '2'],
+    ])
   })
 
   test('the confirmation opened without a booking says so, offers the way back and no payment', async ({ page, app }) => {
@@ -258,8 +299,8 @@ test.describe('coupon screen', () => {
     await cards.filter({ hasText: '配驾包车体验券' }).click()
     await expect(app.toast()).toContainText(`该优惠券已用于未支付订单${orderNo}，请先支付或取消该订单`)
     await page.getByTestId('coupon-tab').getByText('已失效').click()
-    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-used/)
-    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-expired/)
+    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-used/)
+    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-expired/)
   })
 })
 

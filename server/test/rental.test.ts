@@ -21,6 +21,12 @@ beforeEach(async () => {
   rider = await h.tokenFor(RIDER_PHONE)
   other = await h.tokenFor('13700000088')
   seededOrders = await allOrders()
+  // the other user has the same renter on file, so that their bookings are refused for other reasons only
+  const otherUser = await h.server.db.selectFrom('users').select('id').where('phone', '=', '13700000088').executeTakeFirstOrThrow()
+  await h.server.db
+    .insertInto('often_user')
+    .values({ id: '1980629999999999901', user_id: otherUser.id, id_type: '1', name: '周雨桐', id_card: '510105199403220023', phone: '13800000012', create_time: '2026-05-01 00:00:00', update_time: '2026-05-01 00:00:00' })
+    .execute()
 })
 afterEach(() => h.close())
 
@@ -35,8 +41,9 @@ const branchOrder = (over: Record<string, unknown> = {}) => ({
   rentDuration: 3,
   day: 3,
   carModelId: MODEL.corolla,
-  renterName: '林晓',
-  renterPhone: '13800000001',
+  // a saved passenger of the demo rider, with an identity card number
+  renterName: '周雨桐',
+  renterPhone: '13800000012',
   pickupLocation: '云澜市锦溪区锦溪大道188号云澜出行租车服务中心',
   returnLocation: '云澜市锦溪区锦溪大道188号云澜出行租车服务中心',
   depositPayMethod: 2,
@@ -419,7 +426,7 @@ describe('a changed booking replaces its unpaid order', () => {
   it('cancels the earlier order, gives back its coupon and car, and places the new one in one step', async () => {
     const first = await rent(branchOrder({ carModelId: MODEL.highlander, couponId: COUPON.zuche20 }))
     // the renter changed after a cancelled payment: same car, same coupon
-    const second = await rent(branchOrder({ carModelId: MODEL.highlander, couponId: COUPON.zuche20, renterName: '王芳', replaceOrderNo: first.body.msg }))
+    const second = await rent(branchOrder({ carModelId: MODEL.highlander, couponId: COUPON.zuche20, renterName: '林建华', renterPhone: '13800000011', replaceOrderNo: first.body.msg }))
     expect(second.body.code).toBe(200)
     expect((await rentalRow(first.body.msg)).order_status).toBe('4')
     expect((await couponRow(COUPON.zuche20)).held_by).toBe(second.body.msg)
@@ -467,5 +474,23 @@ describe('what is delivered is what was priced', () => {
     const r = await hire(hiredOrder(over))
     expect(r.body).toMatchObject({ code: 400, msg })
     expect(await h.server.db.selectFrom('package_order').select('id').where('order_status', '=', '1').execute()).toHaveLength(0)
+  })
+})
+
+describe('the renter is a real person the user has on file', () => {
+  it.each([
+    ['the account’s nickname', { renterName: '林晓', renterPhone: '13800000001' }, '请选择已登记身份证号的常用乘客作为承租人'],
+    ['emoji', { renterName: '😀😀😀' }, '承租人须为身份证上的真实姓名，请重新选择承租人'],
+    ['a saved passenger with a passport only', { renterName: '陈嘉怡', renterPhone: '13800000013' }, '请选择已登记身份证号的常用乘客作为承租人'],
+    ['a saved passenger’s name with another phone', { renterPhone: '13800000099' }, '请选择已登记身份证号的常用乘客作为承租人'],
+  ])('refuses %s before any payment', async (_label, over, msg) => {
+    const r = await rent(branchOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await orderCount()).toBe(0)
+  })
+
+  it('takes the user once real-name authenticated', async () => {
+    await h.server.db.updateTable('users').set({ real_name: '林晓', real_name_authentication: 1, id_card: '510105199403220023' }).where('phone', '=', RIDER_PHONE).execute()
+    expect((await rent(branchOrder({ renterName: '林晓', renterPhone: RIDER_PHONE }))).body.code).toBe(200)
   })
 })

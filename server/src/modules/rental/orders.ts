@@ -5,6 +5,9 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
+import { isValidIdCardNumber } from '../../http/idCard.ts'
+import { ID_CARD_TYPE } from '../oftenUser/schemas.ts'
+import '../oftenUser/tables.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
@@ -198,11 +201,42 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   }
 }
 
+/** A real person's name as an identity card gives it: Chinese characters, a middle dot between parts. */
+const CHINESE_NAME = /^[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/
+
+/**
+ * The car is handed over against the renter's identity card and driving licence: the renter is the user
+ * themselves once real-name authenticated, or one of their saved passengers with a valid identity card
+ * number, and is refused here, before any payment.
+ */
+async function checkRenter(db: DbOrTrx, userId: string, name: string, phone: string): Promise<void> {
+  if (!CHINESE_NAME.test(name) || name.length < 2 || name.length > 20) throw new ApiError(400, '承租人须为身份证上的真实姓名，请重新选择承租人')
+  const own = await db
+    .selectFrom('users')
+    .select(['id_card'])
+    .where('id', '=', userId)
+    .where('real_name_authentication', '=', 1)
+    .where('real_name', '=', name)
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  if (own?.id_card && isValidIdCardNumber(own.id_card)) return
+  const saved = await db
+    .selectFrom('often_user')
+    .select(['id_card'])
+    .where('user_id', '=', userId)
+    .where('id_type', '=', ID_CARD_TYPE)
+    .where('name', '=', name)
+    .where('phone', '=', phone)
+    .execute()
+  if (!saved.some((p) => p.id_card !== null && isValidIdCardNumber(p.id_card))) throw new ApiError(400, '请选择已登记身份证号的常用乘客作为承租人')
+}
+
 export async function placeRentalOrder(app: FastifyInstance, userId: string, body: RentalOrderBody): Promise<string> {
   if (body.depositPayMethod === '1') throw new ApiError(400, '暂不支持微信支付分免押，请选择押金支付')
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.rentalStartTime, body.rentalEndTime, now)
+  await checkRenter(app.db, userId, body.renterName, body.renterPhone)
   return app.db.transaction().execute(async (trx) => {
     await checkUnpaidLimitAfterReplace(app, trx, userId, 'rental_order', body.replaceOrderNo, now)
     const model = await bookableModel(app, trx, body.carModelId, ['1', '3'], body.rentalStartTime, body.rentalEndTime, now)
