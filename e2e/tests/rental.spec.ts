@@ -190,6 +190,16 @@ test.describe('self-drive rental', () => {
     await expect(page.getByText('合计')).toHaveCount(0)
     await page.getByTestId('back-to-booking').click()
     await expect.poll(() => app.currentRoute()).toBe(BOOKING)
+
+    // nor over an order already placed, which its detail shows
+    await navigateInApp(page, '/pages/self/order/index')
+    await page.getByTestId('type-tab').filter({ hasText: '租车' }).click()
+    await page.getByTestId('status-2').click()
+    await page.getByTestId('order-row').first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    await navigateInApp(page, `/${CONFIRM}`)
+    await expect(page.getByTestId('no-draft')).toBeVisible()
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
   })
 
   test('a failed driving route keeps the screen with "网络波动，请稍后再试"', async ({ page, app }) => {
