@@ -30,6 +30,8 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('map-tip')).toContainText('Orvena广场', { timeout: 10_000 })
     const back = await choosePlace(page, 0)
     await expect(page.getByTestId('return-box')).toContainText(back)
+    // the chosen place shows its name above its address
+    await expect(page.getByTestId('return-name')).toHaveText('Orvena广场')
 
     await page.getByTestId('start-box').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/timeSelect')
@@ -202,6 +204,22 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('pay-now')).toHaveCount(0)
   })
 
+  test('the floating call button moves aside while the list scrolls, and comes back at rest', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await expect(page.getByTestId('vehicle-card').nth(2)).toBeVisible()
+    const consult = page.getByTestId('consult')
+    const width = page.viewportSize()?.width ?? 375
+    const left = async () => (await consult.boundingBox())?.x ?? 0
+    const atRest = await left()
+    expect(atRest).toBeLessThan(width - 40)
+    await page.mouse.move(width / 2, 400)
+    await page.mouse.wheel(0, 300)
+    // aside: no more than a sliver at the edge, so the prices beneath can be read
+    await expect.poll(left).toBeGreaterThan(width - 30)
+    await expect.poll(left, { timeout: 3000 }).toBeCloseTo(atRest, 0)
+  })
+
   test('a failed driving route keeps the screen with "网络波动，请稍后再试"', async ({ page, app }) => {
     await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
     await app.loginByToken()
@@ -240,6 +258,15 @@ test.describe('place-picking map', () => {
     await expect.poll(() => lookups, { timeout: 5000 }).toHaveLength(1)
     expect(lookups[0]).toMatch(/机场站$/)
     await expect(page.getByTestId('place-row').first()).toContainText('当前： ')
+  })
+
+  test('a place that cannot be found says so', async ({ page, app }) => {
+    await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+    await app.loginByToken()
+    await app.open('pages/index/carRental/map', 'type=pickupLocation')
+    await expect(page.getByTestId('place-row').first()).toBeVisible({ timeout: 10_000 })
+    await page.getByTestId('place-search').locator('input').fill('北京天安门')
+    await expect(app.toast()).toContainText('未找到该地点，请换个名称或拖动地图选择', { timeout: 6000 })
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayCount, deliveryFees, deliveryTermsFrom, hiredCarFee, legFee, newRentalTotals, prepareModel, rentalWithCoupon, withCoupon } from './rentalRules'
+import { dayCount, deliveryFees, deliveryTermsFrom, hiredCarFee, legFee, newRentalTotals, prepareModel, rentalWithCoupon, vehicleSpec, withCoupon } from './rentalRules'
 import type { DictEntry } from '@/types/dict'
 
 const jsServe = [
@@ -82,5 +82,15 @@ describe('model rows', () => {
     [{ photo: 'not json', tag: null }, '/static/images/car.svg', []],
   ])('prepares %o', (fields, imgUrl, tag) => {
     expect(prepareModel({ id: '1', vehicleModel: 'x', ...fields })).toMatchObject({ imgUrl, tag })
+  })
+})
+
+describe('vehicle line', () => {
+  it.each([
+    ['1.5', 5, '汽油', '1.5T 5座 汽油'],
+    ['0', 5, '纯电动', '5座 纯电动'],
+    ['', 7, '纯电动', '7座 纯电动'],
+  ])('displacement %j, %i seats, %s: %s', (displacement, seats, energy, text) => {
+    expect(vehicleSpec(displacement, seats, energy)).toBe(text)
   })
 })

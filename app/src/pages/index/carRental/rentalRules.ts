@@ -91,3 +91,10 @@ export function rentalWithCoupon(totals: RentalTotals, deposit: unknown, couponM
 export function hiredCarFee(charterPrice: unknown, days: number): string {
   return yuan(toCents(charterPrice) * days)
 }
+
+/** "1.5T 5座 汽油"; an electric car has no displacement, so none is shown ("5座 纯电动", not "0T"). */
+export function vehicleSpec(displacement: unknown, seatCount: unknown, energyLabel: string): string {
+  const litres = Number(displacement)
+  const parts = [Number.isFinite(litres) && litres > 0 ? `${String(displacement).trim()}T` : '', seatCount !== undefined && seatCount !== null && seatCount !== '' ? `${String(seatCount)}座` : '', energyLabel]
+  return parts.filter(Boolean).join(' ')
+}
