@@ -204,6 +204,15 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('pay-now')).toHaveCount(0)
   })
 
+  test('the branch link shows the rental branch, not the repair workshop', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await page.getByTestId('branch-address').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/repair/navMap')
+    await expect(page.getByTestId('station-title')).toHaveText('云澜出行租车服务中心')
+    await expect(page.getByTestId('station-panel')).toContainText('锦溪大道188号')
+  })
+
   test('the floating call button moves aside while the list scrolls, and comes back at rest', async ({ page, app }) => {
     await app.loginByToken()
     await app.open(BOOKING)
