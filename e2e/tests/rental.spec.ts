@@ -190,7 +190,7 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('no-draft')).toContainText('没有待确认的订单，请返回重新选择车辆')
     await expect(page.getByTestId('pay-now')).toHaveCount(0)
     await expect(page.getByText('合计')).toHaveCount(0)
-    await page.getByTestId('back-to-booking').click()
+    await page.getByTestId('no-data-action').click()
     await expect.poll(() => app.currentRoute()).toBe(BOOKING)
 
     // nor over an order already placed, which its detail shows
@@ -202,6 +202,13 @@ test.describe('self-drive rental', () => {
     await navigateInApp(page, `/${CONFIRM}`)
     await expect(page.getByTestId('no-draft')).toBeVisible()
     await expect(page.getByTestId('pay-now')).toHaveCount(0)
+
+    // the hired car's confirmation likewise
+    await app.open('pages/index/hiredCar/orderPay')
+    await expect(page.getByTestId('no-draft')).toContainText('没有待确认的订单，请返回重新选择车辆')
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
+    await page.getByTestId('no-data-action').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/hiredCar/index')
   })
 
   test('the branch link shows the rental branch, not the repair workshop', async ({ page, app }) => {

@@ -44,3 +44,9 @@ export async function placeAndPay(
   await useCommonStore().payOrders(orderNo)
   return orderNo
 }
+
+/** Out of a confirmation with nothing to confirm: back to the screen below, or to the booking when none is. */
+export function backTo(booking: string): void {
+  if (getCurrentPages().length > 1) uni.navigateBack()
+  else uni.redirectTo({ url: booking })
+}
