@@ -459,6 +459,13 @@ describe('what is delivered is what was priced', () => {
     expect(await orderCount()).toBe(0)
   })
 
+  it('takes a pin dropped far from any named place with the address the map service gives the app for it', async () => {
+    const pin = '30.7200,104.0000'
+    const here = (await h.get(`/ws/geocoder/v1/?location=${pin}&key=${MAP_KEY}`)).body.result
+    const r = await rent(placeOrder({ pickupLocation: here.formatted_addresses.standard_address, pickupCoordinates: pin }))
+    expect(r.body.code).toBe(200)
+  })
+
   it('keeps the address the map service gives for the chosen position', async () => {
     const r = await rent(placeOrder({ pickupLocation: '云澜凤栖机场' }))
     expect(r.body.code).toBe(200)

@@ -35,8 +35,13 @@ const SAME_PLACE_METRES = 1000
  * reads.
  */
 export function addressAt(p: LatLng, sent: string, what: string): string {
-  const found = geocodeAddress(sent)
-  if (!found || distanceMetres(found.location, p) > SAME_PLACE_METRES) throw new ApiError(400, `${what}与地图上选择的位置不符，请在地图上重新选择`)
-  const standard = (reverseGeocode(p, false).formatted_addresses as { standard_address?: string }).standard_address
+  const here = reverseGeocode(p, false)
+  const standard = (here.formatted_addresses as { standard_address?: string }).standard_address ?? ''
+  const text = sent.replace(/\s+/g, '')
+  // the point's own address (a pin dropped between places), or a place found close to the point
+  const found = text === standard || text === here.address ? null : geocodeAddress(sent)
+  if (text !== standard && text !== here.address && (!found || distanceMetres(found.location, p) > SAME_PLACE_METRES)) {
+    throw new ApiError(400, `${what}与地图上选择的位置不符，请在地图上重新选择`)
+  }
   return standard || sent
 }
