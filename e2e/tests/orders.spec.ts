@@ -16,6 +16,11 @@ async function openList(page: Page, app: { open(r: string): Promise<void>; curre
   await expect.poll(() => app.currentRoute()).toBe(LIST)
 }
 
+/** The list has answered: its first row is shown (each tap waits for the previous list, as a user does). */
+async function settled(page: Page) {
+  await expect(rows(page).first()).toBeVisible()
+}
+
 async function chooseType(page: Page, label: string) {
   await typeTabs(page).filter({ hasText: label }).click()
 }
@@ -252,7 +257,9 @@ test.describe('money of placed orders', () => {
     expect(rental.takes_amount_cents).toBeGreaterThan(0)
     await app.loginByToken()
     await openList(page, app)
+    await settled(page)
     await chooseType(page, '租车')
+    await settled(page)
     await page.getByTestId('status-2').click()
     const row = rows(page).filter({ hasText: '机场路1号' }).first()
     await expect(row.getByTestId('row-amount')).toHaveText(`￥${paid}`)
@@ -268,6 +275,7 @@ test.describe('money of placed orders', () => {
     await placeOrder(running, '/api/kiro/packageOrder', { startTime: chinaHour(1, 9), endTime: chinaHour(2, 18), carModelId: '1982000000000000001', startAddress: '四川省云澜市锦溪区锦溪大道99号', endAddress: '四川省云澜市云台区机场路1号', couponId: COUPONS.baoche50 }, true)
     await page.goBack()
     await expect.poll(() => app.currentRoute()).toBe(LIST)
+    await settled(page)
     await chooseType(page, '配驾包车')
     const hire = rows(page).filter({ hasText: '包车时长：2天' }).first()
     await expect(hire.getByTestId('row-amount')).toHaveText('￥550.00')
@@ -282,8 +290,9 @@ test.describe('money of placed orders', () => {
     const first = await placeOrder(running, '/api/kiro/vehicleDetectionOrder', inspectionBody({ couponId: COUPONS.jiance25 }), false)
     await app.loginByToken()
     await openList(page, app)
-    await chooseType(page, '检测')
+    await settled(page)
     await page.getByTestId('status-1').click()
+    await settled(page)
     await chooseType(page, '检测')
     // the row shows the total after the coupon, as stored
     const row = rows(page).filter({ has: page.getByTestId('row-amount').getByText('￥155.00', { exact: true }) })
@@ -319,7 +328,9 @@ test.describe('money of placed orders', () => {
     const before = (await running.server.db.selectFrom('rental_order').select('id').execute()).length
     await app.loginByToken()
     await openList(page, app)
+    await settled(page)
     await page.getByTestId('status-1').click()
+    await settled(page)
     await chooseType(page, '租车')
     await rows(page).first().click()
     await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
