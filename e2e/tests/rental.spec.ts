@@ -234,6 +234,13 @@ test.describe('self-drive rental', () => {
     // aside: no more than a sliver at the edge, so the prices beneath can be read
     await expect.poll(left).toBeGreaterThan(width - 30)
     await expect.poll(left, { timeout: 3000 }).toBeCloseTo(atRest, 0)
+
+    // scrolled to the end, the last card's price clears the button at rest
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(1200)
+    const price = await page.getByTestId('vehicle-card').last().boundingBox()
+    const button = await consult.boundingBox()
+    expect(price && button && price.y + price.height <= button.y).toBe(true)
   })
 
   test('a failed driving route keeps the screen with "网络波动，请稍后再试"', async ({ page, app }) => {
@@ -365,8 +372,12 @@ test.describe('hired car', () => {
     await app.open('pages/index/hiredCar/index')
     await expect(page.getByTestId('vehicle-card').first()).toBeVisible()
     await page.getByTestId('start-address').click()
+    await expect(page.getByTestId('place-row').nth(1)).toBeVisible({ timeout: 10_000 })
+    const startName = (await page.getByTestId('place-row').nth(1).locator('.place-row__title').innerText()).trim()
     const start = await choosePlace(page, 1)
     await expect(page.getByTestId('start-address')).toContainText(start)
+    // the place's name above its address
+    await expect(page.getByTestId('start-name')).toHaveText(startName)
     await page.getByTestId('start-box').click()
     await chooseDays(page, 1, 2)
     await expect(page.getByTestId('start-address')).toContainText(start)

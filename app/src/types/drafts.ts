@@ -108,6 +108,9 @@ export interface HiredCarDraft extends DraftCommon {
   /** "lat,lng" of the places chosen on the map */
   startCoordinates?: string
   endCoordinates?: string
+  /** names of those places */
+  startTitle?: string
+  endTitle?: string
   startTime?: Date | string
   endTime?: Date | string
   packageDuration?: number
