@@ -45,6 +45,9 @@ export interface ServerSettings {
   carTurnaroundMinutes: number
   /** Unpaid rental and hired-car orders one user may hold at once. */
   unpaidOrdersPerUser: number
+  /** Taxi hailing: a waiting order nobody takes lapses after `waitMinutes`; per driver and hour, at most
+   * `takesPerHour` takes, and `cancelsPerHour` cancels before taking is paused. */
+  taxi: { waitMinutes: number; takesPerHour: number; cancelsPerHour: number }
 }
 
 function centreFrom(text: string | undefined): { lat: number; lng: number } {
@@ -91,6 +94,11 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     serviceAreaRadiusKm: 30,
     carTurnaroundMinutes: num(env.CAR_TURNAROUND_MINUTES, 60),
     unpaidOrdersPerUser: num(env.UNPAID_ORDERS_PER_USER, 3),
+    taxi: {
+      waitMinutes: num(env.TAXI_WAIT_MINUTES, 10),
+      takesPerHour: num(env.TAXI_TAKES_PER_HOUR, 20),
+      cancelsPerHour: num(env.TAXI_DRIVER_CANCELS_PER_HOUR, 3),
+    },
     ...defined,
   }
 }
