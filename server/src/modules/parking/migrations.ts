@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Migration } from '../../db/migrate.ts'
 import './tables.ts'
 
@@ -78,6 +79,39 @@ export const parkingMigrations: Migration[] = [
     async up(db) {
       // car parks already on a card stay covered; new ones wait for a paid renewal
       await db.schema.alterTable('month_card_park').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute()
+    },
+  },
+  {
+    name: 'parking-003-renewal-hold-and-payer',
+    async up(db) {
+      // what a renewal was priced for, and until when it can be paid
+      await db.schema.alterTable('month_card_renewal').addColumn('park_ids', 'text').execute()
+      await db.schema.alterTable('month_card_renewal').addColumn('expires_at', 'bigint').execute()
+      // cards that collected several waiting renewals keep the newest one payable
+      const waiting = await db
+        .selectFrom('month_card_renewal')
+        .select(['order_no', 'card_id'])
+        .where('status', '=', '1')
+        .orderBy('card_id')
+        .orderBy('create_time', 'desc')
+        .orderBy('order_no', 'desc')
+        .execute()
+      const seen = new Set<string>()
+      for (const w of waiting) {
+        if (!seen.has(w.card_id)) {
+          seen.add(w.card_id)
+          continue
+        }
+        const closed = await db.updateTable('payable_orders').set({ status: 'closed' }).where('order_no', '=', w.order_no).where('status', '=', 'unpaid').executeTakeFirst()
+        if (Number(closed.numUpdatedRows) === 1) await db.updateTable('month_card_renewal').set({ status: '4' }).where('order_no', '=', w.order_no).execute()
+      }
+      // the ones left waiting get the hold new renewals get, from now
+      await db.updateTable('month_card_renewal').set({ expires_at: Date.now() + 30 * 60_000 }).where('status', '=', '1').execute()
+      await db.schema.createIndex('month_card_renewal_one_waiting').on('month_card_renewal').column('card_id').unique().where(sql.ref('status'), '=', '1').execute()
+
+      // a parking order belongs to whoever paid it
+      await db.schema.alterTable('parking_order').addColumn('payer_user_id', 'text').execute()
+      await db.schema.createIndex('parking_order_payer').on('parking_order').columns(['payer_user_id', 'order_status']).execute()
     },
   },
 ]

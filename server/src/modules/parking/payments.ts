@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely'
+import type { DatabaseKind } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
 import { formatDateTime } from '../../http/time.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
+import { lockedCard } from './monthCardQueries.ts'
 import { extendEndDate } from './monthOffers.ts'
 import './tables.ts'
 
@@ -24,20 +26,38 @@ export async function parkingOrderPaid(orderNo: string, trx: Transaction<Databas
     .execute()
 }
 
-/** Moves the card's last day on by the months bought, counted from today when it had run out. */
-export async function monthCardRenewalPaid(orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> {
-  const renewal = await trx.selectFrom('month_card_renewal').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-  if (!renewal || renewal.status !== '1') return
-  const card = await trx.selectFrom('month_card').selectAll().where('id', '=', renewal.card_id).executeTakeFirst()
-  if (!card) throw new Error(`month card ${renewal.card_id} of renewal ${orderNo} is gone`)
-  const paidAt = order.paid_at ?? formatDateTime(Date.now())
-  // paid_at is China time, so its date part is the China date of the payment
-  const today = paidAt.slice(0, 10)
-  await trx
-    .updateTable('month_card')
-    .set({ end_date: extendEndDate(card.end_date, today, renewal.months), update_time: paidAt })
-    .where('id', '=', card.id)
-    .execute()
-  await trx.updateTable('month_card_park').set({ active: 1 }).where('card_id', '=', card.id).where('active', '=', 0).execute()
-  await trx.updateTable('month_card_renewal').set({ status: '3', paid_time: paidAt }).where('order_no', '=', orderNo).execute()
+/**
+ * Moves the card's last day on by the months bought, counted from today when it had run out, and covers
+ * the car parks the renewal was priced for. Money that arrived is always applied in full: the card row
+ * is locked first, so two payments landing together each count.
+ */
+export function monthCardRenewalPaid(kind: DatabaseKind) {
+  return async (orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> => {
+    const renewal = await trx.selectFrom('month_card_renewal').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+    // rolling back makes the payment fail, so it is answered and tried again rather than taken and lost
+    if (!renewal) throw new Error(`renewal ${orderNo} is gone`)
+    if (renewal.status === '3') return
+    const card = await lockedCard(trx, renewal.card_id, kind)
+    if (!card) throw new Error(`month card ${renewal.card_id} of renewal ${orderNo} is gone`)
+    const paidAt = order.paid_at ?? formatDateTime(Date.now())
+    // paid_at is China time, so its date part is the China date of the payment
+    const today = paidAt.slice(0, 10)
+    await trx
+      .updateTable('month_card')
+      .set({ end_date: extendEndDate(card.end_date, today, renewal.months), update_time: paidAt })
+      .where('id', '=', card.id)
+      .execute()
+    // renewals from before prices were recorded covered every car park on the card
+    const priced: string[] | null = renewal.park_ids ? (JSON.parse(renewal.park_ids) as string[]) : null
+    if (priced === null || priced.length > 0) {
+      await trx
+        .updateTable('month_card_park')
+        .set({ active: 1 })
+        .where('card_id', '=', card.id)
+        .where('active', '=', 0)
+        .$if(priced !== null, (q) => q.where('park_id', 'in', priced as string[]))
+        .execute()
+    }
+    await trx.updateTable('month_card_renewal').set({ status: '3', paid_time: paidAt }).where('order_no', '=', orderNo).execute()
+  }
 }

@@ -86,6 +86,7 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
         order_status: paid ? '3' : '1',
         pay_time: end === null ? null : formatDateTime(end + MINUTE),
         create_time: formatDateTime(start),
+        payer_user_id: null,
       })
       .execute()
     // an order with nothing to pay is not offered to WeChat Pay

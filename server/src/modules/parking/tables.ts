@@ -39,6 +39,8 @@ export interface ParkingOrderTable {
   order_status: string
   pay_time: string | null
   create_time: string
+  /** the user whose payment paid it; its history, counters and invoice are theirs */
+  payer_user_id: string | null
 }
 
 export interface MonthCardTable {
@@ -68,10 +70,14 @@ export interface MonthCardRenewalTable {
   user_id: string
   months: number
   amount_cents: number
-  /** "1" waiting for payment, "3" paid and applied, "4" replaced by a later request */
+  /** "1" waiting for payment (one per card), "3" paid and applied, "4" replaced, closed or expired */
   status: string
   create_time: string
   paid_time: string | null
+  /** JSON list of the car parks the price was for; a paid renewal activates these and no others */
+  park_ids: string | null
+  /** epoch ms after which the renewal can no longer be paid */
+  expires_at: number | null
 }
 
 declare module '../../db/schema.ts' {
