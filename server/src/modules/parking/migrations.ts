@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Migration } from '../../db/migrate.ts'
 import './tables.ts'
+import '../userVehicle/tables.ts'
 
 export const parkingMigrations: Migration[] = [
   {
@@ -112,6 +113,25 @@ export const parkingMigrations: Migration[] = [
       // a parking order belongs to whoever paid it
       await db.schema.alterTable('parking_order').addColumn('payer_user_id', 'text').execute()
       await db.schema.createIndex('parking_order_payer').on('parking_order').columns(['payer_user_id', 'order_status']).execute()
+      // orders paid before payers were recorded go to the one account that saved the plate, if only one did
+      await db
+        .updateTable('parking_order')
+        .set({
+          payer_user_id: (eb) =>
+            eb.selectFrom('user_vehicle').select((v) => v.fn.min('user_vehicle.user_id').as('u')).whereRef('user_vehicle.license_plate', '=', 'parking_order.license_plate'),
+        })
+        .where('order_status', '=', '3')
+        .where('payer_user_id', 'is', null)
+        .where(
+          (eb) =>
+            eb
+              .selectFrom('user_vehicle')
+              .select((v) => v.fn.count<number>('user_vehicle.user_id').distinct().as('n'))
+              .whereRef('user_vehicle.license_plate', '=', 'parking_order.license_plate'),
+          '=',
+          1,
+        )
+        .execute()
     },
   },
 ]

@@ -20,7 +20,7 @@ export async function parkingOrderPaid(orderNo: string, trx: Transaction<Databas
   const paidAt = order.paid_at ?? formatDateTime(Date.now())
   await trx
     .updateTable('parking_order')
-    .set({ order_status: '3', pay_time: paidAt })
+    .set({ order_status: '3', pay_time: paidAt, payer_user_id: order.user_id })
     .where('order_no', '=', orderNo)
     .where('order_status', '=', '1')
     .execute()

@@ -86,7 +86,8 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
         order_status: paid ? '3' : '1',
         pay_time: end === null ? null : formatDateTime(end + MINUTE),
         create_time: formatDateTime(start),
-        payer_user_id: null,
+        // the demo rider paid the finished orders of the rider's own plates
+        payer_user_id: paid && o.plate !== DEMO_PLATES.unsaved ? DEMO_RIDER_ID : null,
       })
       .execute()
     // an order with nothing to pay is not offered to WeChat Pay
