@@ -134,4 +134,64 @@ export const parkingMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'parking-004-fee-rules-stays-gates',
+    async up(db) {
+      // a car park's fee rule as data; a change is a new row, and a stay keeps the rule it entered under
+      await db.schema
+        .createTable('park_fee_rule')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('park_id', 'text', (c) => c.notNull().references('park_info.id').onDelete('cascade'))
+        .addColumn('rule', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.alterTable('park_info').addColumn('fee_rule_id', 'text').execute()
+      await db.schema.alterTable('park_info').addColumn('month_reserved', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+
+      await db.schema
+        .createTable('parking_stay')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('park_id', 'text', (c) => c.notNull().references('park_info.id').onDelete('cascade'))
+        .addColumn('license_plate', 'text', (c) => c.notNull())
+        .addColumn('rule_id', 'text')
+        .addColumn('entry_at', 'bigint', (c) => c.notNull())
+        .addColumn('entry_gate', 'text', (c) => c.notNull())
+        .addColumn('entry_picture', 'text')
+        .addColumn('plate_unsure', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('exit_at', 'bigint')
+        .addColumn('exit_gate', 'text')
+        .addColumn('leave_by', 'bigint')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('flagged', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('flag_reason', 'text')
+        .addColumn('close_reason', 'text')
+        .addColumn('closed_by', 'text')
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('parking_stay_park_open').on('parking_stay').columns(['park_id', 'status']).execute()
+      // a plate is in one car park at a time: a second entry closes the first stay, so no hour is charged twice
+      await db.schema.createIndex('parking_stay_one_open').on('parking_stay').column('license_plate').unique().where(sql.ref('status'), '=', 'open').execute()
+      await db.schema.alterTable('parking_order').addColumn('stay_id', 'text').execute()
+      // 1 for the part of a stay after its leave time ran out
+      await db.schema.alterTable('parking_order').addColumn('after_leave', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.createIndex('parking_order_stay').on('parking_order').column('stay_id').execute()
+
+      await db.schema
+        .createTable('park_gate_key')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('park_id', 'text', (c) => c.notNull().references('park_info.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
+        .execute()
+      await db.schema
+        .createTable('gate_event')
+        .addColumn('park_id', 'text', (c) => c.notNull())
+        .addColumn('event_id', 'text', (c) => c.notNull())
+        .addColumn('digest', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('gate_event_pk', ['park_id', 'event_id'])
+        .execute()
+    },
+  },
 ]

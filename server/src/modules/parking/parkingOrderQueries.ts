@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
-import type { ParkingOrderTable } from './tables.ts'
+import { owedCents, type ParkingOrderRow } from './stayFees.ts'
 import '../userVehicle/tables.ts'
 
 /** A parking order as the app reads it. */
@@ -20,7 +20,7 @@ export interface ParkingOrderRecord {
   createTime: string
 }
 
-export function toParkingOrderRecord(row: ParkingOrderTable): ParkingOrderRecord {
+export function toParkingOrderRecord(row: ParkingOrderRow, owed = row.order_amount_cents): ParkingOrderRecord {
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -30,7 +30,7 @@ export function toParkingOrderRecord(row: ParkingOrderTable): ParkingOrderRecord
     startTime: row.start_time,
     endTime: row.end_time,
     parkingDuration: row.parking_duration,
-    orderAmount: formatMoney(row.order_amount_cents),
+    orderAmount: formatMoney(owed),
     orderStatus: row.order_status,
     payTime: row.pay_time,
     createTime: row.create_time,
@@ -38,7 +38,7 @@ export function toParkingOrderRecord(row: ParkingOrderTable): ParkingOrderRecord
 }
 
 /** A plate's orders still open for payment, the latest parking first: anyone may pay a plate's parking. */
-export function listOpenOrdersOfPlate(db: DbOrTrx, plate: string): Promise<ParkingOrderTable[]> {
+export function listOpenOrdersOfPlate(db: DbOrTrx, plate: string): Promise<ParkingOrderRow[]> {
   return db
     .selectFrom('parking_order')
     .selectAll()
@@ -49,8 +49,14 @@ export function listOpenOrdersOfPlate(db: DbOrTrx, plate: string): Promise<Parki
     .execute()
 }
 
-export function findOrderByNo(db: DbOrTrx, orderNo: string): Promise<ParkingOrderTable | undefined> {
+export function findOrderByNo(db: DbOrTrx, orderNo: string): Promise<ParkingOrderRow | undefined> {
   return db.selectFrom('parking_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** The orders as the app reads them, each open one at what it owes at `at`. */
+export async function parkingOrderRecords(db: DbOrTrx, rows: ParkingOrderRow[], at: number): Promise<ParkingOrderRecord[]> {
+  const owed = await owedCents(db, rows, at)
+  return rows.map((r, i) => toParkingOrderRecord(r, owed[i]))
 }
 
 /**

@@ -3,7 +3,7 @@ import { currentUser } from '../../http/auth.ts'
 import { okRows } from '../../http/envelope.ts'
 import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
-import { listOpenOrdersOfPlate, parkingOrdersOfUser, toParkingOrderRecord } from './parkingOrderQueries.ts'
+import { listOpenOrdersOfPlate, parkingOrderRecords, parkingOrdersOfUser } from './parkingOrderQueries.ts'
 import { parkingOrderListQuery, userParkingOrderListQuery } from './schemas.ts'
 
 const USER_ORDER_SORT = {
@@ -18,7 +18,8 @@ export const parkingOrderRoutes: FastifyPluginAsync = async (app) => {
     currentUser(request)
     const q = parseInput(parkingOrderListQuery, request.query)
     // a plate's history is its payers'; by plate only what is still to pay is answered
-    const rows = q.orderStatus && q.orderStatus !== '1' ? [] : (await listOpenOrdersOfPlate(app.db, q.licensePlate)).map(toParkingOrderRecord)
+    const open = q.orderStatus && q.orderStatus !== '1' ? [] : await listOpenOrdersOfPlate(app.db, q.licensePlate)
+    const rows = await parkingOrderRecords(app.db, open, app.clock.now())
     return okRows(rows, rows.length)
   })
 
@@ -29,6 +30,6 @@ export const parkingOrderRoutes: FastifyPluginAsync = async (app) => {
     let query = parkingOrdersOfUser(app.db, user.id).selectAll('parking_order')
     if (q.orderStatus) query = query.where('parking_order.order_status', '=', q.orderStatus)
     const { rows, total } = await runPaged(query, resolvePaging(q, USER_ORDER_SORT))
-    return okRows(rows.map(toParkingOrderRecord), total)
+    return okRows(await parkingOrderRecords(app.db, rows, app.clock.now()), total)
   })
 }

@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely'
 import type { DatabaseKind } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
-import { formatDateTime } from '../../http/time.ts'
+import { formatDateTime, parseChinaDateTime } from '../../http/time.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
 import { lockedCard } from './monthCardQueries.ts'
+import { LEAVE_MS } from './stayFees.ts'
 import { extendEndDate } from './monthOffers.ts'
 import './tables.ts'
 
@@ -16,14 +17,31 @@ export function parkingPayBody(parkingPoint: string): string {
   return `停车费-${parkingPoint}`.slice(0, 60)
 }
 
+/**
+ * A paid parking order ends where it was paid: its final duration and the amount the payment carried
+ * are kept, it becomes the payer's, and the car has the leave time to drive out before a further fee.
+ */
 export async function parkingOrderPaid(orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> {
   const paidAt = order.paid_at ?? formatDateTime(Date.now())
+  const row = await trx.selectFrom('parking_order').select(['start_time', 'end_time', 'stay_id']).where('order_no', '=', orderNo).executeTakeFirst()
+  if (!row) return
+  // a stay already closed keeps the end its exit gave; one still inside ends its paid part now
+  const end = row.end_time ?? paidAt
+  const minutes = Math.max(0, Math.floor((parseChinaDateTime(end) - parseChinaDateTime(row.start_time)) / 60_000))
   await trx
     .updateTable('parking_order')
-    .set({ order_status: '3', pay_time: paidAt, payer_user_id: order.user_id })
+    .set({ order_status: '3', pay_time: paidAt, payer_user_id: order.user_id, order_amount_cents: order.amount_cents, end_time: end, parking_duration: minutes })
     .where('order_no', '=', orderNo)
     .where('order_status', '=', '1')
     .execute()
+  if (row.stay_id) {
+    await trx
+      .updateTable('parking_stay')
+      .set({ leave_by: parseChinaDateTime(paidAt) + LEAVE_MS })
+      .where('id', '=', row.stay_id)
+      .where('status', '=', 'open')
+      .execute()
+  }
 }
 
 /**

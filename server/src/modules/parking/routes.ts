@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { gateRoutes } from './gateRoutes.ts'
 import { expireRenewals } from './monthCardRenewals.ts'
+import { refreshParkingPayable } from './preparation.ts'
+import { flagLongStays } from './stays.ts'
 import { monthCardRoutes } from './monthCardRoutes.ts'
 import { parkingOrderRoutes } from './parkingOrderRoutes.ts'
 import { parkRoutes } from './parkRoutes.ts'
@@ -15,7 +18,16 @@ export const parkingRoutes: FastifyPluginAsync = async (app) => {
       await expireRenewals(db, now)
     },
   })
+  app.payments.registerPrepareHook((orderNo, now) => refreshParkingPayable(app.db, orderNo, now))
+  app.sweeps.register({
+    name: 'parking-long-stays',
+    everyMs: 15 * 60_000,
+    run: async (db, now) => {
+      await flagLongStays(db, now)
+    },
+  })
   await app.register(parkRoutes)
+  await app.register(gateRoutes)
   await app.register(parkingOrderRoutes)
   await app.register(monthCardRoutes)
 }

@@ -59,6 +59,8 @@ export async function closePayableOrder(db: DbOrTrx, orderNo: string): Promise<b
  */
 export async function preparePayment(app: FastifyInstance, orderNo: string, userId: string): Promise<WxPayOrderInfo> {
   const now = app.clock.now()
+  // the amount is the one owed at preparation, and the prepay id carries it
+  await app.payments.beforePrepare(orderNo, now)
   const order = await app.db.selectFrom('payable_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!order || (order.user_id !== null && order.user_id !== userId)) throw new ApiError(404, '订单不存在')
   if (order.status === 'paid') throw new ApiError(400, '订单已支付，请勿重复支付')
