@@ -72,23 +72,7 @@ export async function seedParking({ db, now, settings }: SeedContext): Promise<v
   }
   await seedOccupancy(db, now)
 
-  // the demo plates' parking, replayed as the gates would have reported it, oldest entry first
-  const events = DEMO_ORDERS.map((o) => ({ ...o, start: now - o.startedAgo * MINUTE - 20_000 })).sort((a, b) => a.start - b.start)
-  for (const o of events) {
-    const entered = await recordEntry(db, o.parkId, { plate: o.plate, gate: '1号入口', at: o.start }, now)
-    if (o.paidAfter === undefined) continue
-    // paid at the exit, by the rider when it is one of the rider's plates
-    const stay = await db.selectFrom('parking_stay').selectAll().where('id', '=', entered.stayId as string).executeTakeFirstOrThrow()
-    const end = o.start + o.paidAfter * MINUTE
-    await closeStay(db, stay, end, { gate: '1号出口', reason: 'exit' }, now)
-    await db
-      .updateTable('parking_order')
-      .set({ order_status: '3', pay_time: formatDateTime(end), payer_user_id: o.plate !== DEMO_PLATES.unsaved ? DEMO_RIDER_ID : null })
-      .where('order_no', '=', entered.orderNo as string)
-      .execute()
-    await db.updateTable('payable_orders').set({ status: 'paid', paid_at: formatDateTime(end) }).where('order_no', '=', entered.orderNo as string).execute()
-  }
-
+  // the cards first: their plates park free where a card covers the car park
   const rider = DEMO_USERS.find((u) => u.id === DEMO_RIDER_ID)
   const today = formatDate(now)
   const cards = [
@@ -114,5 +98,22 @@ export async function seedParking({ db, now, settings }: SeedContext): Promise<v
     for (const parkId of card.parks) {
       await db.insertInto('month_card_park').values({ card_id: card.id, park_id: parkId }).onConflict((oc) => oc.doNothing()).execute()
     }
+  }
+
+  // the demo plates' parking, replayed as the gates would have reported it, oldest entry first
+  const events = DEMO_ORDERS.map((o) => ({ ...o, start: now - o.startedAgo * MINUTE - 20_000 })).sort((a, b) => a.start - b.start)
+  for (const o of events) {
+    const entered = await recordEntry(db, o.parkId, { plate: o.plate, gate: '1号入口', at: o.start }, now)
+    if (o.paidAfter === undefined) continue
+    // paid at the exit, by the rider when it is one of the rider's plates
+    const stay = await db.selectFrom('parking_stay').selectAll().where('id', '=', entered.stayId as string).executeTakeFirstOrThrow()
+    const end = o.start + o.paidAfter * MINUTE
+    await closeStay(db, stay, end, { gate: '1号出口', reason: 'exit' }, now)
+    await db
+      .updateTable('parking_order')
+      .set({ order_status: '3', pay_time: formatDateTime(end), payer_user_id: o.plate !== DEMO_PLATES.unsaved ? DEMO_RIDER_ID : null })
+      .where('order_no', '=', entered.orderNo as string)
+      .execute()
+    await db.updateTable('payable_orders').set({ status: 'paid', paid_at: formatDateTime(end) }).where('order_no', '=', entered.orderNo as string).execute()
   }
 }
