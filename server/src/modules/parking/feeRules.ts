@@ -15,10 +15,26 @@ export async function setFeeRule(db: DbOrTrx, parkId: string, rule: FeeRule, now
   return id
 }
 
+// A rule row never changes (a change is a new row), so its parsed form may be kept by every instance.
+const parsed = new Map<string, FeeRule>()
+const KEPT_RULES = 2_000
+
 /** The rules of these ids, parsed. */
 export async function rulesById(db: DbOrTrx, ids: string[]): Promise<Map<string, FeeRule>> {
   const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('park_fee_rule').select(['id', 'rule']).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, feeRuleSchema.parse(JSON.parse(r.rule))]))
+  const found = new Map<string, FeeRule>()
+  const missing = unique.filter((id) => {
+    const rule = parsed.get(id)
+    if (rule) found.set(id, rule)
+    return !rule
+  })
+  if (missing.length === 0) return found
+  const rows = await db.selectFrom('park_fee_rule').select(['id', 'rule']).where('id', 'in', missing).execute()
+  if (parsed.size > KEPT_RULES) parsed.clear()
+  for (const r of rows) {
+    const rule = feeRuleSchema.parse(JSON.parse(r.rule))
+    parsed.set(r.id, rule)
+    found.set(r.id, rule)
+  }
+  return found
 }

@@ -21,8 +21,20 @@ export async function rotateGateKey(db: DbOrTrx, parkId: string, now: number, ma
   return createGateKey(db, parkId, now, master)
 }
 
+export interface GatePark {
+  id: string
+  park_name: string
+  fee_rule_id: string | null
+}
+
 /** The car park a live key belongs to. */
-export async function parkOfGateKey(db: DbOrTrx, keyId: string): Promise<string | null> {
-  const row = await db.selectFrom('park_gate_key').select('park_id').where('id', '=', keyId).where('revoked_at', 'is', null).executeTakeFirst()
-  return row?.park_id ?? null
+export async function parkOfGateKey(db: DbOrTrx, keyId: string): Promise<GatePark | null> {
+  const row = await db
+    .selectFrom('park_gate_key')
+    .innerJoin('park_info', 'park_info.id', 'park_gate_key.park_id')
+    .select(['park_info.id', 'park_info.park_name', 'park_info.fee_rule_id'])
+    .where('park_gate_key.id', '=', keyId)
+    .where('park_gate_key.revoked_at', 'is', null)
+    .executeTakeFirst()
+  return row ?? null
 }

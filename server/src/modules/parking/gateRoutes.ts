@@ -40,10 +40,11 @@ export const gateRoutes: FastifyPluginAsync = async (app) => {
     const keyId = header(request.headers[GATE_HEADERS.key])
     const timestamp = header(request.headers[GATE_HEADERS.timestamp])
     const signature = header(request.headers[GATE_HEADERS.signature])
-    const parkId = keyId && keyId.length <= 64 ? await parkOfGateKey(app.db, keyId) : null
-    if (!parkId || !/^\d{1,15}$/.test(timestamp) || !sameText(signature, signGateEvent(gateSecretOf(app.settings.gateKeySecret, keyId), timestamp, body))) {
+    const park = keyId && keyId.length <= 64 ? await parkOfGateKey(app.db, keyId) : null
+    if (!park || !/^\d{1,15}$/.test(timestamp) || !sameText(signature, signGateEvent(gateSecretOf(app.settings.gateKeySecret, keyId), timestamp, body))) {
       throw new ApiError(401, '签名无效')
     }
+    const parkId = park.id
     const now = app.clock.now()
     if (Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS) throw new ApiError(401, '请求已过期')
     if (body.time > now + SIGNATURE_WINDOW_MS || body.time < now - LATE_EVENT_MS) throw new ApiError(400, '事件时间无效')
@@ -68,7 +69,7 @@ export const gateRoutes: FastifyPluginAsync = async (app) => {
           return JSON.parse(seen.answer) as GateAnswer
         }
         const result =
-          body.type === 'entry' ? await recordEntry(trx, parkId, event, now) : body.type === 'exit' ? await recordExit(trx, parkId, event, now) : await answerExitCheck(trx, parkId, event)
+          body.type === 'entry' ? await recordEntry(trx, park, event, now) : body.type === 'exit' ? await recordExit(trx, parkId, event, now) : await answerExitCheck(trx, parkId, event)
         // a repeat racing this one waits on the key, then finds this answer
         await trx.insertInto('gate_event').values({ park_id: parkId, event_id: body.eventId, digest, answer: JSON.stringify(result), received_at: now }).execute()
         return result

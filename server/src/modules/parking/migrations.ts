@@ -169,6 +169,8 @@ export const parkingMigrations: Migration[] = [
         .addColumn('create_time', 'text', (c) => c.notNull())
         .execute()
       await db.schema.createIndex('parking_stay_park_open').on('parking_stay').columns(['park_id', 'status']).execute()
+      // looked up by plate with the state as a parameter, which a partial index does not serve
+      await db.schema.createIndex('parking_stay_plate').on('parking_stay').columns(['license_plate', 'status']).execute()
       // a plate is in one car park at a time: a second entry closes the first stay, so no hour is charged twice
       await db.schema.createIndex('parking_stay_one_open').on('parking_stay').column('license_plate').unique().where(sql.ref('status'), '=', 'open').execute()
       await db.schema.alterTable('parking_order').addColumn('stay_id', 'text').execute()

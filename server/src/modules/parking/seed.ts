@@ -5,7 +5,7 @@ import type { SeedContext } from '../types.ts'
 import { DEMO_PARKS } from './parkSeedData.ts'
 import { photoPath } from './photos.ts'
 import { setFeeRule } from './feeRules.ts'
-import { createGateKey } from './gateKeys.ts'
+import { createGateKey, type GatePark } from './gateKeys.ts'
 import { seedOccupancy } from './occupancySeed.ts'
 import { closeStay, recordEntry } from './stays.ts'
 import './tables.ts'
@@ -101,9 +101,10 @@ export async function seedParking({ db, now, settings }: SeedContext): Promise<v
   }
 
   // the demo plates' parking, replayed as the gates would have reported it, oldest entry first
+  const gateParks = new Map((await db.selectFrom('park_info').select(['id', 'park_name', 'fee_rule_id']).execute()).map((p) => [p.id, p]))
   const events = DEMO_ORDERS.map((o) => ({ ...o, start: now - o.startedAgo * MINUTE - 20_000 })).sort((a, b) => a.start - b.start)
   for (const o of events) {
-    const entered = await recordEntry(db, o.parkId, { plate: o.plate, gate: '1号入口', at: o.start }, now)
+    const entered = await recordEntry(db, gateParks.get(o.parkId) as GatePark, { plate: o.plate, gate: '1号入口', at: o.start }, now)
     if (o.paidAfter === undefined) continue
     // paid at the exit, by the rider when it is one of the rider's plates
     const stay = await db.selectFrom('parking_stay').selectAll().where('id', '=', entered.stayId as string).executeTakeFirstOrThrow()

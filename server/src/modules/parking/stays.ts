@@ -7,6 +7,7 @@ import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { StayTaken } from './conflicts.ts'
 import { rulesById } from './feeRules.ts'
 import { PARKING_ORDER_TYPE, parkingPayBody } from './payments.ts'
+import type { GatePark } from './gateKeys.ts'
 import { feeUntil, type ParkingOrderRow, type StayRow } from './stayFees.ts'
 import './tables.ts'
 
@@ -139,8 +140,8 @@ export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { g
 }
 
 /** A car drove in: a stay opens under the car park's rule; a stay the plate still had elsewhere is closed at this entry. */
-export async function recordEntry(db: DbOrTrx, parkId: string, e: StayEvent, now: number): Promise<GateAnswer> {
-  const park = await db.selectFrom('park_info').select(['park_name', 'fee_rule_id']).where('id', '=', parkId).executeTakeFirstOrThrow()
+export async function recordEntry(db: DbOrTrx, park: GatePark, e: StayEvent, now: number): Promise<GateAnswer> {
+  const parkId = park.id
   const earlier = await openStayOf(db, e.plate)
   if (earlier) {
     if (e.at < earlier.entry_at) throw new ApiError(409, '事件顺序有误：该车辆此后已有入场记录')
