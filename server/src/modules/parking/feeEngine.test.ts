@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stayFeeCents } from './feeEngine.ts'
+import { previewFeeRule, stayFeeCents } from './feeEngine.ts'
 import { describeFeeRule, feeRuleSchema, type FeeRule } from './feeRule.ts'
 
 const rule = (r: Partial<FeeRule>): FeeRule => ({ freeMinutes: 0, periods: [], dayCapCents: null, stayCapCents: null, perEntryCents: null, ...r })
@@ -69,6 +69,22 @@ describe('the fee rule text', () => {
     [AIRPORT, '每小时5元；单日封顶60元；单次停车封顶150元'],
   ])('%#: %s', (r, text) => {
     expect(describeFeeRule(r)).toBe(text)
+  })
+})
+
+describe('the preview of a rule being edited', () => {
+  it('gives the text and what stays of so many hours cost from the given start', () => {
+    expect(previewFeeRule(MALL, [0.25, 1, 3, 24], at('2026-06-01 20:00'))).toEqual({
+      text: describeFeeRule(MALL),
+      // 3 h from 20:00: two day hours and one night hour; 24 h: day 1 has 2 day + 2 night hours (10),
+      // day 2 has 8 night + 12 day hours (56, capped at 35)
+      costs: [
+        { hours: 0.25, cents: 0 },
+        { hours: 1, cents: 400 },
+        { hours: 3, cents: 900 },
+        { hours: 24, cents: 4500 },
+      ],
+    })
   })
 })
 

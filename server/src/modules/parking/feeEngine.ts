@@ -1,4 +1,4 @@
-import { DAY_MINUTES, rangesOf, type FeePeriod, type FeeRule } from './feeRule.ts'
+import { DAY_MINUTES, describeFeeRule, rangesOf, type FeePeriod, type FeeRule } from './feeRule.ts'
 
 // Fees are worked out in China time (UTC+8 all year): times of day and calendar days are China's.
 const CHINA_OFFSET_MIN = 8 * 60
@@ -65,4 +65,9 @@ export function stayFeeCents(rule: FeeRule, startMs: number, endMs: number, opti
   let total = 0
   for (const cents of byDay.values()) total += rule.dayCapCents === null ? cents : Math.min(cents, rule.dayCapCents)
   return rule.stayCapCents === null ? total : Math.min(total, rule.stayCapCents)
+}
+
+/** What the console shows beside a rule being edited: its text, and what stays of so many hours from `startMs` cost. */
+export function previewFeeRule(rule: FeeRule, hours: number[], startMs: number): { text: string; costs: { hours: number; cents: number }[] } {
+  return { text: describeFeeRule(rule), costs: hours.map((h) => ({ hours: h, cents: stayFeeCents(rule, startMs, startMs + h * 60 * MINUTE_MS) })) }
 }
