@@ -38,39 +38,41 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
     if (park.monthly !== 1) throw new ApiError(400, '该停车场暂未开通月卡服务')
     const now = app.clock.now()
     const time = formatDateTime(now)
-    await retryOnConflict(() => app.db.transaction().execute(async (trx) => {
-      const existing = await findCardOfUser(trx, user.id, body.plateNo)
-      let cardId: string
-      if (existing) {
-        if (await cardHasPark(trx, existing.id, park.id)) throw new ApiError(400, '该车辆已在此停车场开通月卡')
-        cardId = existing.id
-        // a renewal priced without this car park would cover it unpaid: the next one is priced with it
-        await closeWaitingRenewals(trx, cardId)
-        await trx
-          .updateTable('month_card')
-          .set({ owner_name: body.name, owner_phone: body.phone ?? existing.owner_phone, update_time: time })
-          .where('id', '=', cardId)
-          .execute()
-      } else {
-        cardId = newId()
-        // a new card is valid once it is paid for: its car parks wait for the first renewal
-        await trx
-          .insertInto('month_card')
-          .values({
-            id: cardId,
-            user_id: user.id,
-            plate_no: body.plateNo,
-            owner_name: body.name,
-            owner_phone: body.phone ?? user.phone,
-            end_date: formatDate(now),
-            create_time: time,
-            update_time: time,
-          })
-          .execute()
-      }
-      // nothing is covered before it is paid for: the car park joins with the next paid renewal
-      await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id, active: 0 }).execute()
-    }))
+    await retryOnConflict(() =>
+      app.db.transaction().execute(async (trx) => {
+        const existing = await findCardOfUser(trx, user.id, body.plateNo)
+        let cardId: string
+        if (existing) {
+          if (await cardHasPark(trx, existing.id, park.id)) throw new ApiError(400, '该车辆已在此停车场开通月卡')
+          cardId = existing.id
+          // a renewal priced without this car park would cover it unpaid: the next one is priced with it
+          await closeWaitingRenewals(trx, cardId)
+          await trx
+            .updateTable('month_card')
+            .set({ owner_name: body.name, owner_phone: body.phone ?? existing.owner_phone, update_time: time })
+            .where('id', '=', cardId)
+            .execute()
+        } else {
+          cardId = newId()
+          // a new card is valid once it is paid for: its car parks wait for the first renewal
+          await trx
+            .insertInto('month_card')
+            .values({
+              id: cardId,
+              user_id: user.id,
+              plate_no: body.plateNo,
+              owner_name: body.name,
+              owner_phone: body.phone ?? user.phone,
+              end_date: formatDate(now),
+              create_time: time,
+              update_time: time,
+            })
+            .execute()
+        }
+        // nothing is covered before it is paid for: the car park joins with the next paid renewal
+        await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id, active: 0 }).execute()
+      }),
+    )
     return ok(null, '开通成功')
   })
 

@@ -1,70 +1,41 @@
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { DEMO_PARKS } from './parkSeedData.ts'
-import type { ParkingOrderRow, StayRow } from './stayFees.ts'
 import './tables.ts'
 
 const MINUTE = 60_000
-const CHUNK = 200
+/** the cars entered within the last this many minutes */
+const SPREAD_MINUTES = 600
 
 /**
  * The cars inside the demo car parks when the demo starts, entered over the last ten hours, so that the
- * free spaces counted from the stays read like a city's afternoon. Their plates (川Z00001 ...) are nobody's.
+ * free spaces counted from the stays read like a city's afternoon. Their plates (川Z10001 ...) are nobody's.
+ * The rows are made by the database itself: thousands of them, on every fresh test server.
  */
 export async function seedOccupancy(db: Transaction<Database>, now: number): Promise<void> {
-  const parks = await db.selectFrom('park_info').select(['id', 'park_name', 'fee_rule_id']).execute()
-  const byId = new Map(parks.map((p) => [p.id, p]))
-  let n = 0
+  // entry times as the China-time texts the orders show, one for each minute of the spread
+  const times = Array.from({ length: SPREAD_MINUTES }, (_, k) => sql`(${sql.lit(k)}, ${sql.lit(now - (k + 1) * MINUTE)}, ${sql.lit(formatDateTime(now - (k + 1) * MINUTE))})`)
+  let first = 0
   for (const demo of DEMO_PARKS) {
-    const park = byId.get(demo.id)
-    if (!park) continue
-    const stays: StayRow[] = []
-    const orders: ParkingOrderRow[] = []
-    for (let k = 0; k < demo.occupied; k++) {
-      n++
-      const at = now - (((n * 37) % 600) + 1) * MINUTE
-      const id = `1985${String(n).padStart(15, '0')}`
-      stays.push({
-        id,
-        park_id: park.id,
-        license_plate: `川Z${String(n).padStart(5, '0')}`,
-        rule_id: park.fee_rule_id,
-        entry_at: at,
-        entry_gate: '1号入口',
-        entry_picture: null,
-        plate_unsure: 0,
-        exit_at: null,
-        exit_gate: null,
-        leave_by: null,
-        status: 'open',
-        flagged: 0,
-        flag_reason: null,
-        close_reason: null,
-        closed_by: null,
-        create_time: formatDateTime(at),
-      })
-      orders.push({
-        id: `1986${String(n).padStart(15, '0')}`,
-        order_no: `PKD${String(n).padStart(12, '0')}`,
-        license_plate: `川Z${String(n).padStart(5, '0')}`,
-        park_id: park.id,
-        parking_point: park.park_name,
-        start_time: formatDateTime(at),
-        end_time: null,
-        parking_duration: 0,
-        order_amount_cents: 0,
-        order_status: '1',
-        pay_time: null,
-        create_time: formatDateTime(at),
-        payer_user_id: null,
-        stay_id: id,
-        after_leave: 0,
-      })
-    }
-    for (let i = 0; i < stays.length; i += CHUNK) {
-      await db.insertInto('parking_stay').values(stays.slice(i, i + CHUNK)).execute()
-      await db.insertInto('parking_order').values(orders.slice(i, i + CHUNK)).execute()
-    }
+    if (demo.occupied <= 0) continue
+    await sql`
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(demo.occupied)}),
+        t(k, at_ms, at_text) as (values ${sql.join(times)})
+      insert into parking_stay (id, park_id, license_plate, rule_id, entry_at, entry_gate, plate_unsure, status, flagged, create_time)
+      select cast(cast(${sql.lit(String(1985000000000000000n + BigInt(first)))} as bigint) + i as text), p.id, '川Z' || cast(${sql.lit(10000 + first)} + i as text), p.fee_rule_id,
+        t.at_ms, '1号入口', 0, 'open', 0, t.at_text
+      from n
+      join t on t.k = ((${sql.lit(first)} + i) * 37) % ${sql.lit(SPREAD_MINUTES)}
+      join park_info p on p.id = ${demo.id}
+    `.execute(db)
+    first += demo.occupied
   }
+  await sql`
+    insert into parking_order (id, order_no, license_plate, park_id, parking_point, start_time, parking_duration, order_amount_cents, order_status, create_time, stay_id, after_leave)
+    select '1986' || substr(s.id, 5), 'PKD' || substr(s.id, 8), s.license_plate, s.park_id, p.park_name, s.create_time, 0, 0, '1', s.create_time, s.id, 0
+    from parking_stay s
+    join park_info p on p.id = s.park_id
+    where s.license_plate like '川Z%' and s.id like '1985%'
+  `.execute(db)
 }
