@@ -4,8 +4,8 @@ import { DEMO_RIDER_ID, DEMO_USERS } from '../user/demoUsers.ts'
 import type { SeedContext } from '../types.ts'
 import { DEMO_PARKS } from './parkSeedData.ts'
 import { photoPath } from './photos.ts'
-import { setFeeRule } from './feeRules.ts'
-import { createGateKey, type GatePark } from './gateKeys.ts'
+import { describeFeeRule, feeRuleSchema } from './feeRule.ts'
+import type { GatePark } from './gateKeys.ts'
 import { seedOccupancy } from './occupancySeed.ts'
 import { closeStay, recordEntry } from './stays.ts'
 import './tables.ts'
@@ -42,12 +42,14 @@ const DEMO_ORDERS: DemoOrder[] = [
 /** Key ids of the demo car parks' gates; their secrets come from GATE_KEY_SECRET like any other. */
 export const demoGateKeyId = (parkId: string) => `gk_dev_${parkId}`
 
-export async function seedParking({ db, now, settings }: SeedContext): Promise<void> {
+export async function seedParking({ db, now }: SeedContext): Promise<void> {
   const created = now - 30 * 24 * 60 * MINUTE
-  for (const [i, park] of DEMO_PARKS.entries()) {
-    await db
-      .insertInto('park_info')
-      .values({
+  const ruleId = (i: number) => `19840000000000000${String(i + 1).padStart(2, '0')}`
+  // one statement a table: every fresh test server seeds this
+  await db
+    .insertInto('park_info')
+    .values(
+      DEMO_PARKS.map((park, i) => ({
         id: park.id,
         park_name: park.name,
         park_type: park.type,
@@ -55,7 +57,7 @@ export async function seedParking({ db, now, settings }: SeedContext): Promise<v
         total_spaces: park.total,
         // free spaces are counted from the stays; the column is no longer read
         free_spaces: park.total,
-        fee_standard: '',
+        fee_standard: describeFeeRule(feeRuleSchema.parse(park.rule)),
         park_address: park.address,
         latitude: park.latitude,
         longitude: park.longitude,
@@ -64,12 +66,18 @@ export async function seedParking({ db, now, settings }: SeedContext): Promise<v
         month_price_cents: (park.monthPrice ?? 0) * 100,
         // one minute apart, so "newest first" has a defined order
         create_time: formatDateTime(created + i * MINUTE),
-        fee_rule_id: null,
-      })
-      .execute()
-    await setFeeRule(db, park.id, park.rule, created, `19840000000000000${String(i + 1).padStart(2, '0')}`)
-    await createGateKey(db, park.id, created, settings.gateKeySecret, demoGateKeyId(park.id))
-  }
+        fee_rule_id: ruleId(i),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('park_fee_rule')
+    .values(DEMO_PARKS.map((park, i) => ({ id: ruleId(i), park_id: park.id, rule: JSON.stringify(park.rule), create_time: formatDateTime(created) })))
+    .execute()
+  await db
+    .insertInto('park_gate_key')
+    .values(DEMO_PARKS.map((park) => ({ id: demoGateKeyId(park.id), park_id: park.id, created_at: created, revoked_at: null })))
+    .execute()
   await seedOccupancy(db, now)
 
   // the cards first: their plates park free where a card covers the car park
