@@ -4,7 +4,7 @@ import type { Database, DbOrTrx } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
-import { retryOnConflict } from './conflicts.ts'
+import { retryOnConflict } from '../../db/conflicts.ts'
 import { cardParks, findCardOfUser, monthCentsOf } from './monthCardQueries.ts'
 import { renewalPriceCents } from './monthOffers.ts'
 import { MONTH_CARD_ORDER_TYPE } from './payments.ts'
@@ -67,7 +67,7 @@ export async function requestRenewal(app: FastifyInstance, userId: string, plate
           .execute()
         return orderNo
       }),
-    8,
+    { attempts: 8 },
   )
 }
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { retryOnConflict } from './conflicts.ts'
+import { retryOnConflict } from '../../db/conflicts.ts'
 import { findOrderByNo } from './parkingOrderQueries.ts'
 import { owedCents } from './stayFees.ts'
 import { syncPayable } from './stays.ts'

@@ -4,7 +4,7 @@ import { newId, newOrderNo } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
 import { formatDateTime, parseChinaDateTime } from '../../http/time.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
-import { StayTaken } from './conflicts.ts'
+import { Overtaken } from '../../db/conflicts.ts'
 import { rulesById } from './feeRules.ts'
 import { PARKING_ORDER_TYPE, parkingPayBody } from './payments.ts'
 import type { GatePark } from './gateKeys.ts'
@@ -127,7 +127,7 @@ export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { g
       .executeTakeFirst()
     // a payment that came first keeps the amount it paid
     order = await db.selectFrom('parking_order').selectAll().where('order_no', '=', order.order_no).executeTakeFirstOrThrow()
-    if (Number(settled.numUpdatedRows) === 0 && order.order_status === '1') throw new StayTaken()
+    if (Number(settled.numUpdatedRows) === 0 && order.order_status === '1') throw new Overtaken('the stay')
   }
   const closed = await db
     .updateTable('parking_stay')
@@ -135,7 +135,7 @@ export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { g
     .where('id', '=', stay.id)
     .where('status', '=', 'open')
     .executeTakeFirst()
-  if (Number(closed.numUpdatedRows) === 0) throw new StayTaken()
+  if (Number(closed.numUpdatedRows) === 0) throw new Overtaken('the stay')
   return order
 }
 
