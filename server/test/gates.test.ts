@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setFeeRule } from '../src/modules/parking/feeRules.ts'
 import { createGateKey, rotateGateKey } from '../src/modules/parking/gateKeys.ts'
 import { signedGateHeaders, gateSecretOf, type GateEventBody } from '../src/modules/parking/gateSignature.ts'
@@ -10,17 +10,28 @@ import { RIDER_PHONE, startServer, type Harness } from './harness.ts'
 const MALL = '1981000000000000020' // 星汇路地下停车场: 15 free minutes, 4 yuan per started daytime hour
 const CITY = '1981000000000000008' // 云澜市图书馆地下停车场: 15 free minutes, 3 yuan an hour
 const CARD_PARK = '1981000000000000001' // covered by the rider's monthly card of 川AF52810
+const STATION = '1981000000000000011' // 云澜站P1停车场: its key is rotated
+const RULE_PARK = '1981000000000000003' // 中心广场地下停车场, 3 yuan an hour: its rule is changed
 const MIN = 60_000
-const PLATE = '川A12345'
+const START = Date.parse('2026-06-01T02:00:00Z')
 
+// One server for the file; each case drives plates of its own from the same morning hour.
 let h: Harness
 let rider: string
 let seq = 0
-beforeEach(async () => {
+let PLATE = ''
+let plates = 0
+/** A plate no other case has used: 川A12340, 川A12341, ... */
+const freshPlate = () => `川A${String(12340 + plates++)}`
+beforeAll(async () => {
   h = await startServer()
   rider = await h.tokenFor(RIDER_PHONE)
 })
-afterEach(() => h.close())
+afterAll(() => h.close())
+beforeEach(() => {
+  h.clock.now = START
+  PLATE = freshPlate()
+})
 
 interface Send {
   type: GateEventBody['type']
@@ -124,14 +135,15 @@ describe('a car through the gates', () => {
   })
 
   it('charges a stay by the rule it entered under after the rule changed', async () => {
-    await answer({ type: 'entry', park: CITY })
+    await answer({ type: 'entry', park: RULE_PARK })
+    const other = freshPlate()
     const doubled = { freeMinutes: 0, periods: [{ from: '00:00', to: '00:00', unitMinutes: 60 as const, centsPerUnit: 600 }], dayCapCents: null, stayCapCents: null, perEntryCents: null }
-    await setFeeRule(h.server.db, CITY, doubled, h.clock.now)
-    expect((await h.get(`/api/kiro/parkInfo/${CITY}`)).body.data.feeStandard).toBe('每小时6元')
-    await answer({ type: 'entry', park: CITY, plate: '川B54321' })
+    await setFeeRule(h.server.db, RULE_PARK, doubled, h.clock.now)
+    expect((await h.get(`/api/kiro/parkInfo/${RULE_PARK}`)).body.data.feeStandard).toBe('每小时6元')
+    await answer({ type: 'entry', park: RULE_PARK, plate: other })
     h.clock.advance(30 * MIN)
     expect((await plateOrders())[0].orderAmount).toBe('3.00')
-    expect((await plateOrders('川B54321'))[0].orderAmount).toBe('6.00')
+    expect((await plateOrders(other))[0].orderAmount).toBe('6.00')
   })
 })
 
@@ -150,9 +162,9 @@ describe('signed events', () => {
   it('refuses a key of one car park for another’s events, and an old key once rotated', async () => {
     const r = await send({ type: 'entry', park: MALL, keyId: demoGateKeyId(CITY), secret: 'x' })
     expect(r.status).toBe(401)
-    const fresh = await rotateGateKey(h.server.db, MALL, h.clock.now, h.server.settings.gateKeySecret)
-    expect((await send({ type: 'entry' })).status).toBe(401)
-    expect((await send({ type: 'entry', keyId: fresh.keyId, secret: fresh.secret })).body.data.decision).toBe('open')
+    const fresh = await rotateGateKey(h.server.db, STATION, h.clock.now, h.server.settings.gateKeySecret)
+    expect((await send({ type: 'entry', park: STATION })).status).toBe(401)
+    expect((await send({ type: 'entry', park: STATION, keyId: fresh.keyId, secret: fresh.secret })).body.data.decision).toBe('open')
   })
 
   it('answers a repeated event the same, without a second effect, and refuses its id for other content', async () => {
@@ -161,7 +173,7 @@ describe('signed events', () => {
     // the gate sends it again with a new signature
     expect(await answer({ type: 'entry', eventId: 'lane1-0001', at: h.clock.now - MIN })).toEqual(first)
     expect(await stays()).toHaveLength(1)
-    const reused = await send({ type: 'entry', eventId: 'lane1-0001', plate: '川B54321' })
+    const reused = await send({ type: 'entry', eventId: 'lane1-0001', plate: freshPlate() })
     expect(reused.status).toBe(409)
   })
 
@@ -190,23 +202,24 @@ describe('plates as gates read them', () => {
   })
 
   it('flags an unsure plate and a stay without an exit for days; an operator closes it by hand with a reason', async () => {
+    const stuckPlate = freshPlate()
     await answer({ type: 'entry', plate: '川A1234?', plateUnsure: true })
-    await answer({ type: 'entry', plate: '川B54321' })
-    expect((await staysOfPark(h.server.db, MALL, 'flagged')).map((s) => s.license_plate)).toEqual(['川A1234?'])
+    await answer({ type: 'entry', plate: stuckPlate })
+    expect((await staysOfPark(h.server.db, MALL, 'flagged')).map((s) => s.license_plate)).toContain('川A1234?')
 
     h.clock.advance(3 * 24 * 60 * MIN + MIN)
     await h.server.sweeps.runDue()
     // the demo cars that entered before are days inside by now as well
     const flagged = await staysOfPark(h.server.db, MALL, 'flagged')
-    expect(flagged.map((s) => s.license_plate)).toEqual(expect.arrayContaining(['川A1234?', '川B54321']))
+    expect(flagged.map((s) => s.license_plate)).toEqual(expect.arrayContaining(['川A1234?', stuckPlate]))
 
-    const stuck = flagged.find((s) => s.license_plate === '川B54321')!
+    const stuck = flagged.find((s) => s.license_plate === stuckPlate)!
     await expect(closeStayByHand(h.server.db, stuck.id, { at: h.clock.now, reason: ' ', operator: 'op1' }, h.clock.now)).rejects.toThrow('请填写关闭原因')
     const closedAt = stuck.entry_at + 3 * 60 * MIN
     await closeStayByHand(h.server.db, stuck.id, { at: closedAt, reason: '出口相机故障，按监控出场时间结算', operator: 'op1' }, h.clock.now)
-    const [closed] = await stays('川B54321')
+    const [closed] = await stays(stuckPlate)
     expect(closed).toMatchObject({ status: 'closed', exit_at: closedAt, closed_by: 'op1' })
-    expect((await plateOrders('川B54321'))[0]).toMatchObject({ orderAmount: '12.00', parkingDuration: 180 })
+    expect((await plateOrders(stuckPlate))[0]).toMatchObject({ orderAmount: '12.00', parkingDuration: 180 })
     await expect(closeStayByHand(h.server.db, stuck.id, { at: closedAt, reason: 'again', operator: 'op1' }, h.clock.now)).rejects.toThrow('该停车记录已结束')
   })
 })
@@ -217,7 +230,7 @@ describe('gate events at the same moment', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => h.inject({ method: 'POST', url: '/api/gate/v1/events', headers, payload: body as unknown as Record<string, unknown> })))
     expect(new Set(replies.map((r) => r.body.data.stayId)).size).toBe(1)
 
-    const other = '川C77777'
+    const other = freshPlate()
     const both = await Promise.all([send({ type: 'entry', plate: other, park: MALL }), send({ type: 'entry', plate: other, park: CITY })])
     for (const r of both) expect(r.body.code).toBe(200)
     const open = (await stays(other)).filter((s) => s.status === 'open')
