@@ -24,11 +24,19 @@
   }
   const bare = (el) => el.textContent.trim() === '' && !el.querySelector('img, uni-image, [style*="background-image"]') && el.tagName !== 'IMG'
 
+  // the browser reports text for the block it is laid out in: an inline element's text under its block
+  const inlineIn = (el, block) => {
+    let x = el
+    while (x && x !== block && ['inline', 'contents'].includes(getComputedStyle(x).display)) x = x.parentElement
+    return x === block
+  }
+  const matches = (el, sel) => el.closest(sel) !== null || [...el.querySelectorAll(sel)].some((s) => inlineIn(s, el))
+
   const seen = (el, t) => {
     for (const watch of [...watches]) {
       watch.selectors.forEach((sel, i) => {
         if (watch.shownAt[i] !== null) return
-        if (el.closest(sel)) watch.shownAt[i] = t
+        if (matches(el, sel)) watch.shownAt[i] = t
       })
       if (watch.shownAt.every((x) => x !== null)) {
         watches.splice(watches.indexOf(watch), 1)
