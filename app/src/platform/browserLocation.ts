@@ -40,18 +40,29 @@ export const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout:
 export async function locateInBrowser(deps: BrowserLocationDeps): Promise<GeoPoint> {
   const { geolocation } = deps
   if (!geolocation) throw locationError(undefined, 'not supported')
-  // The browser prompts only from the "prompt" state; that is when the explainer is wanted.
-  const prompting = (await deps.permissionState().catch(() => undefined)) === 'prompt'
-  if (prompting) deps.onPromptStart([LOCATION_PERMISSION])
-  try {
-    const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
-      geolocation.getCurrentPosition(resolve, reject, GEO_OPTIONS)
+  let answered = false
+  let prompting = false
+  const position = new Promise<GeolocationPosition>((resolve, reject) => {
+    geolocation.getCurrentPosition(resolve, reject, GEO_OPTIONS)
+  })
+  // The browser prompts only from the "prompt" state; that is when the explainer is wanted. The query runs
+  // beside the request instead of before it: the position is not kept waiting for it.
+  void Promise.resolve()
+    .then(() => deps.permissionState())
+    .catch(() => undefined)
+    .then((state) => {
+      if (state !== 'prompt' || answered) return
+      prompting = true
+      deps.onPromptStart([LOCATION_PERMISSION])
     })
+  try {
+    const pos = await position
     return wgs84ToGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })
   } catch (e) {
     const err = e as Partial<GeolocationPositionError> | undefined
     throw locationError(typeof err?.code === 'number' ? err.code : undefined, err?.message)
   } finally {
+    answered = true
     if (prompting) deps.onPromptEnd()
   }
 }
