@@ -5,6 +5,9 @@ import { ASSET_DIR } from './modules/files/assets.ts'
 import { cacheControlFor, hasCompressedCopies } from './siteCaching.ts'
 import { chooseEncoding, loadSiteFiles, notModified, type SiteFile } from './siteFiles.ts'
 
+/** The app's logo in the build, which index.html names as its icon. */
+const APP_ICON = '/static/home/logo.svg'
+
 /** The built H5 app at "/" (hash routing: plain files, no routes of its own) and the download page. */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
@@ -26,6 +29,8 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       return reply.send(chosen.body)
     }
     app.get('/', (request, reply) => serve('/index.html', request, reply))
+    // browsers ask for it on their own; the app's logo serves
+    app.get('/favicon.ico', (request, reply) => (files.has(APP_ICON) ? serve(APP_ICON, request, reply) : reply.status(204).send()))
     app.get('/*', (request, reply) => {
       let urlPath: string
       try {
@@ -36,6 +41,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       return serve(urlPath, request, reply)
     })
   } else {
+    app.get('/favicon.ico', (_request, reply) => reply.status(204).send())
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

@@ -21,6 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', CHUNK + '.gz'), zlib.gzipSync(CHUNK_TEXT))
   fs.mkdirSync(path.join(dist, 'static'))
   fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.mkdirSync(path.join(dist, 'static', 'home'))
+  fs.writeFileSync(path.join(dist, 'static', 'home', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>')
   h = await startServer({ settings: { appDist: dist } })
 })
 afterAll(async () => {
@@ -32,6 +34,7 @@ it.each([
   ['/', 'text/html', '<title>h5</title>'],
   ['/assets/index.js', 'javascript', 'console.log(1)'],
   ['/download.html', 'text/html', 'Orvena智慧出行'],
+  ['/favicon.ico', 'image/svg+xml', '<circle r="4"/>'],
 ])('serves the app build and the download page: %s', async (url, type, text) => {
   const r = await h.inject({ method: 'GET', url })
   expect(r.status).toBe(200)
