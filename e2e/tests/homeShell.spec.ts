@@ -45,7 +45,8 @@ test.describe('home shell', () => {
     test(`never shows over ${route} opened directly`, async ({ page }) => {
       const release = await holdScripts(page)
       await page.goto(`/#/${route}`, { waitUntil: 'commit' })
-      await page.waitForLoadState('domcontentloaded')
+      // the HTML is parsed (its own little script has run) while the app's scripts are still held
+      await page.waitForFunction(() => document.readyState !== 'loading')
       await expect(page.locator('#home-shell')).toHaveCount(0)
       release()
       await expect.poll(() => page.evaluate(() => (globalThis as unknown as { getCurrentPages(): unknown[] }).getCurrentPages?.().length ?? 0)).toBe(1)
