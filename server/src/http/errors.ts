@@ -66,7 +66,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error, method: request.method, url: loggedUrl(request.url) }, 'unexpected failure')
       request.logWritten = true
     } else {
-      noteForLog(request, { code: failure.code, reason: failure.detail ?? failure.msg })
+      noteForLog(request, { code: failure.code, reason: failure.detail ?? failure.msg }, 'request refused')
     }
     if (isMapService(request)) {
       // The map web service answers its own shape with HTTP 200, even for failures.

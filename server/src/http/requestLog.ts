@@ -16,13 +16,20 @@ export function loggedUrl(url: string): string {
   return url.replace(/([?&](?:key|sig|code|prepayid)=)[^&#]*/gi, '$1[hidden]')
 }
 
-/** Adds fields to the request's one line instead of writing a line of their own. */
-export function noteForLog(request: FastifyRequest, fields: Record<string, unknown>): void {
-  request.logNote = { ...request.logNote, ...fields }
+/**
+ * Adds fields to the request's one line instead of writing a line of their own. Where requests have no line
+ * (production), the fields make a line of their own, with `msg` (production's level keeps it out of its log).
+ */
+export function noteForLog(request: FastifyRequest, fields: Record<string, unknown>, msg: string): void {
+  if (request.logNote) request.logNote = { ...request.logNote, ...fields }
+  else request.log.info(fields, msg)
 }
 
 export function installRequestLog(app: FastifyInstance, enabled: boolean): void {
   if (!enabled) return
+  app.addHook('onRequest', async (request) => {
+    request.logNote = {}
+  })
   app.addHook('onResponse', async (request, reply) => {
     if (request.logWritten) return
     request.log.info({ status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ...request.logNote }, `${request.method} ${loggedUrl(request.url)}`)

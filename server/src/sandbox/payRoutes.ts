@@ -18,7 +18,7 @@ export const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
     const { amountCents } = await checkPayable(app, prepayid)
     const notification = buildNotification(prepayid, amountCents, app.clock.now(), app.settings.wxPaySandboxSecret)
     const { orderNo } = await handlePaymentNotification(app, notification)
-    noteForLog(request, { sandboxPaid: orderNo })
+    noteForLog(request, { orderNo }, 'sandbox payment confirmed')
     return { code: 200, msg: '支付成功' }
   })
 }

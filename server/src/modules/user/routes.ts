@@ -28,7 +28,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = await findOrRegister(app.db, body.phone, now)
     if (user.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')
     const { token } = await issueToken(app.db, user.id, body.clientId, now, app.settings.tokenTtlSeconds)
-    noteForLog(request, { login: user.id })
+    noteForLog(request, { userId: user.id }, 'login')
     return ok({ accessToken: token, expireIn: app.settings.tokenTtlSeconds }, '登录成功')
   })
 
