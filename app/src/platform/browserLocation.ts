@@ -1,30 +1,13 @@
 // H5 location: browser geolocation (WGS-84) converted to GCJ-02, with the permission events the explainer needs.
 import gcoord from 'gcoord'
 import type { GeoPoint } from './location'
+import { LOCATION_PERMISSION, locationError } from './locationErrors'
 
-export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
-
-/** uni-style failure of getLocation. */
-export interface LocationError {
-  errMsg: string
-  /** the GeolocationPositionError code when the browser gave one (1 denied, 2 unavailable, 3 timeout) */
-  code?: number
-}
+export { isPermissionDenied, LOCATION_PERMISSION, locationError, type LocationError } from './locationErrors'
 
 export function wgs84ToGcj02(p: GeoPoint): GeoPoint {
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
-}
-
-const REASONS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailable', 3: 'timeout' }
-
-export function locationError(code: number | undefined, message?: string): LocationError {
-  const reason = (code !== undefined && REASONS[code]) || message || 'unknown'
-  return code === undefined ? { errMsg: `getLocation:fail ${reason}` } : { errMsg: `getLocation:fail ${reason}`, code }
-}
-
-export function isPermissionDenied(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as LocationError).code === 1
 }
 
 export interface BrowserLocationDeps {
