@@ -4,6 +4,7 @@ import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/conne
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
+import { installAdminGuard } from './admin/guard.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
@@ -129,6 +130,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     installApiGuard(api)
     for (const m of MODULES) if (m.routes) await api.register(m.routes)
   }, { prefix: '/api' })
+
+  await app.register(async (admin) => {
+    installAdminGuard(admin)
+    for (const m of MODULES) if (m.adminRoutes) await admin.register(m.adminRoutes)
+  }, { prefix: '/admin/api' })
 
   // a load balancer's readiness check: ready once the database answers
   app.get('/healthz', async (_request, reply) => {
