@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Clock } from './context.ts'
+import type { Clock, RouteEntry } from './context.ts'
 import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
@@ -108,9 +108,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   })
   app.decorateRequest('user', null)
   // every route, as registered: the fuzz test walks them all
-  const routeTable: { method: string; url: string }[] = []
+  const routeTable: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+    const { permission, adminPublic, signedInOnly } = r.config ?? {}
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url, permission, adminPublic, signedInOnly })
   })
   app.decorate('routeTable', routeTable)
 
