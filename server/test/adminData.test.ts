@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
+import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+
+let h: Harness
+let admin: ConsoleSession
+beforeEach(async () => {
+  h = await startServer()
+  await addOperator(h, 'boss', ['超级管理员'])
+  admin = await signIn(h, 'boss')
+})
+afterEach(() => h.close())
+
+const auditOf = async (entity: string, entityId: string) =>
+  (await admin.call('GET', `/admin/api/system/audit?entity=${entity}&entityId=${entityId}`)).body.rows as {
+    action: string
+    operatorName: string
+    before: Record<string, unknown> | null
+    after: Record<string, unknown> | null
+  }[]
+
+const picture = '/api/resource/assets/banner-green-trip.png'
+const banner = { title: '国庆自驾季', type: 'text', link: '<p>自驾租车八折</p>', content: [picture], position: '1', status: '2', sort: 0 }
+
+describe('a resource edited in the console', () => {
+  it('creates, refuses a bad edit, edits, deletes, and the audit log tells each step', async () => {
+    const created = await admin.call('POST', '/admin/api/content/banners', banner)
+    expect(created.body.msg).toBe('新增成功')
+    const id = created.body.data.id as string
+    const appList = async () => (await h.get('/api/kiro/banner/list?status=2')).body.rows as { title: string; content: string }[]
+    expect((await appList())[0]).toMatchObject({ title: '国庆自驾季', content: JSON.stringify([{ id: '1', url: picture }]) })
+
+    const refusals: [Record<string, unknown>, string][] = [
+      [{ ...banner, title: '' }, '请填写标题'],
+      [{ ...banner, type: 'link', link: 'javascript:alert(1)' }, '链接须以 https:// 开头'],
+      [{ ...banner, content: ['https://elsewhere.example/x.png'] }, '轮播图片须为上传的图片'],
+      [{ ...banner, sort: -1 }, '排序不能小于0'],
+      [{ ...banner, createTime: '2020-01-01 00:00:00' }, '提交的信息有误，请检查后重试'],
+    ]
+    for (const [body, msg] of refusals) {
+      const r = await admin.call('PUT', `/admin/api/content/banners/${id}`, body)
+      expect([r.status, r.body.msg]).toEqual([400, msg])
+    }
+    expect((await admin.call('PUT', `/admin/api/content/banners/${id}`, { ...banner, title: '国庆自驾季（延期）' })).status).toBe(200)
+    expect((await appList())[0].title).toBe('国庆自驾季（延期）')
+    expect((await admin.call('DELETE', `/admin/api/content/banners/${id}`)).status).toBe(200)
+    expect((await appList()).map((b) => b.title)).not.toContain('国庆自驾季（延期）')
+
+    const log = await auditOf('banner', id)
+    expect(log.map((e) => e.action)).toEqual(['delete', 'update', 'create'])
+    expect(log[1]).toMatchObject({ operatorName: 'boss', before: { title: '国庆自驾季' }, after: { title: '国庆自驾季（延期）' } })
+    expect(Object.keys(log[1].after ?? {})).toEqual(['title'])
+  })
+
+  it('has no route that edits or removes the audit log', () => {
+    const auditRoutes = h.server.routeTable.filter((r) => r.url.includes('/system/audit'))
+    expect(auditRoutes.map((r) => r.method)).toEqual(['GET'])
+  })
+
+  it('a new vehicle model appears in the app, a withdrawn one leaves it', async () => {
+    const model = {
+      vehicleModel: '理想L6',
+      photo: ['/api/resource/assets/car-suv.png'],
+      tag: ['1', '6'],
+      seatCount: 5,
+      energyType: '3',
+      displacement: '纯电',
+      rentalPrice: '299.50',
+      charterPrice: 520,
+      classify: '3',
+      isUse: 1,
+      fleetSize: 2,
+      sort: 0,
+    }
+    expect((await admin.call('POST', '/admin/api/rental/models', { ...model, rentalPrice: '12.345' })).body.msg).toBe('自驾日租价应为不小于0、最多两位小数的金额')
+    expect((await admin.call('POST', '/admin/api/rental/models', { ...model, energyType: '9' })).body.msg).toBe('请选择驱动能源')
+    const id = (await admin.call('POST', '/admin/api/rental/models', model)).body.data.id as string
+    const offered = async () => ((await h.get('/api/kiro/vehicleModel/list?classify=1,3')).body.rows as { id: string; rentalPrice: string }[]).find((m) => m.id === id)
+    expect((await offered())?.rentalPrice).toBe('299.50')
+    await admin.call('PUT', `/admin/api/rental/models/${id}`, { ...model, isUse: 0 })
+    expect(await offered()).toBeUndefined()
+  })
+
+  it('keeps the inspection fee of an energy type a money amount', async () => {
+    const rows = (await admin.call('GET', '/admin/api/content/dict-data?dictType=energy_type')).body.rows as Record<string, unknown>[]
+    const petrol = rows.find((r) => r.dictValue === '1') as Record<string, unknown>
+    const { id, createTime, ...fields } = petrol
+    expect(createTime).toBeTruthy()
+    const bad = await admin.call('PUT', `/admin/api/content/dict-data/${String(id)}`, { ...fields, remark: '一百八' })
+    expect(bad.body.msg).toBe('年检服务费应为不小于0的金额，如 180.00')
+    const duplicate = await admin.call('POST', '/admin/api/content/dict-data', { ...fields, dictLabel: '汽油2' })
+    expect(duplicate.body.msg).toBe('该字典下已有相同键值')
+    expect((await admin.call('PUT', `/admin/api/content/dict-data/${String(id)}`, { ...fields, remark: '199.00' })).status).toBe(200)
+    const app = (await h.get('/api/system/dict/data/list?dictType=energy_type')).body.rows as { dictValue: string; remark: string }[]
+    expect(app.find((r) => r.dictValue === '1')?.remark).toBe('199.00')
+  })
+})
+
+describe('users', () => {
+  const riderId = async () => (await h.server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()).id
+
+  it('a disabled user is logged out and refused at log-in with a clear message; enabling lets them in again', async () => {
+    const token = await h.tokenFor(RIDER_PHONE)
+    const id = await riderId()
+    expect((await admin.call('PUT', `/admin/api/users/${id}/status`, { status: '1' })).body.msg).toBe('已停用')
+    const profile = await h.get('/api/kiro/app/user/getInfo', { token })
+    expect([profile.status, profile.body.msg]).toEqual([401, '登录状态已过期，请重新登录'])
+    await h.post('/api/kiro/app/user/sendLoginCode', { phone: RIDER_PHONE })
+    const login = () => h.post('/api/kiro/app/user/login', { phone: RIDER_PHONE, code: h.server.smsOutbox.latest(RIDER_PHONE), clientId: CLIENT_ID, grantType: 'sms' })
+    const refused = await login()
+    expect([refused.status, refused.body.msg]).toEqual([403, '账号已停用，请联系客服'])
+    await admin.call('PUT', `/admin/api/users/${id}/status`, { status: '0' })
+    h.clock.advance(61_000)
+    await h.post('/api/kiro/app/user/sendLoginCode', { phone: RIDER_PHONE })
+    expect((await login()).status).toBe(200)
+    expect((await auditOf('users', id)).map((e) => e.action)).toEqual(['enable', 'disable'])
+  })
+
+  it('shows a profile with the identity number masked, the vehicles and the orders of every service', async () => {
+    await h.server.db.updateTable('users').set({ id_card: '110101199003074514' }).where('phone', '=', RIDER_PHONE).execute()
+    const detail = (await admin.call('GET', `/admin/api/users/${await riderId()}`)).body.data
+    expect(detail.idCard).toBe('110***********4514')
+    expect(JSON.stringify(detail)).not.toContain('199003074514')
+    expect(detail.vehicles.length).toBeGreaterThan(0)
+    expect(detail.orders.map((o: { label: string }) => o.label)).toEqual(expect.arrayContaining(['停车', '租车']))
+    const found = (await admin.call('GET', `/admin/api/users?phone=${RIDER_PHONE}`)).body
+    expect(found.total).toBe(1)
+  })
+})
+
+describe('coupons', () => {
+  it('issues a kind to a list of numbers; the rider sees it in the app, unknown numbers come back', async () => {
+    const kind = (await admin.call('POST', '/admin/api/coupons/kinds', { title: '圣诞租车券', amount: '25', applicableScope: 'zuche', validDays: 7, status: '0' })).body.data
+    const issued = await admin.call('POST', `/admin/api/coupons/kinds/${kind.id}/issue`, { phones: [RIDER_PHONE, '13700009999', RIDER_PHONE] })
+    expect(issued.body.data).toEqual({ issued: 1, unknownPhones: ['13700009999'] })
+    const mine = (await h.get('/api/kiro/userCoupon/app/list?status=1', { token: await h.tokenFor(RIDER_PHONE) })).body.rows as { title: string; amount: string }[]
+    expect(mine).toContainEqual(expect.objectContaining({ title: '圣诞租车券', amount: '25.00' }))
+    expect((await admin.call('DELETE', `/admin/api/coupons/kinds/${kind.id}`)).body.msg).toBe('已发放的券种不能删除，可改为停发')
+    expect((await admin.call('POST', `/admin/api/coupons/kinds/${kind.id}/issue`, { phones: ['123'] })).body.msg).toBe('手机号码格式不正确')
+  })
+})
