@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
-import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+import { CLIENT_ID, IMAGES, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
 
 let h: Harness
 let admin: ConsoleSession
@@ -93,6 +93,22 @@ describe('a resource edited in the console', () => {
     expect((await admin.call('PUT', `/admin/api/content/dict-data/${String(id)}`, { ...fields, remark: '199.00' })).status).toBe(200)
     const app = (await h.get('/api/system/dict/data/list?dictType=energy_type')).body.rows as { dictValue: string; remark: string }[]
     expect(app.find((r) => r.dictValue === '1')?.remark).toBe('199.00')
+  })
+})
+
+describe('pictures uploaded in the console', () => {
+  it('stores an image that a banner can then use, and refuses what is not one', async () => {
+    const upload = (bytes: Buffer, type: string) => {
+      const m = multipartFile('file', 'x.png', type, bytes)
+      return admin.call('POST', '/admin/api/files', m.payload, { 'content-type': m.contentType })
+    }
+    const refused = await upload(Buffer.from('<svg onload="alert(1)"/>'), 'image/png')
+    expect(refused.body.msg).toBe('仅支持上传 PNG、JPG、GIF、WEBP 格式的图片')
+    const stored = await upload(IMAGES.png, 'image/png')
+    const url = stored.body.data.url as string
+    expect(url).toMatch(/^\/api\/resource\/oss\/file\/[0-9a-f]{32}\.png$/)
+    expect((await h.get(url, { clientId: false })).status).toBe(200)
+    expect((await admin.call('POST', '/admin/api/content/banners', { ...banner, content: [url] })).status).toBe(200)
   })
 })
 
