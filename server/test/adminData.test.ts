@@ -155,3 +155,40 @@ describe('coupons', () => {
     expect((await admin.call('POST', `/admin/api/coupons/kinds/${kind.id}/issue`, { phones: ['123'] })).body.msg).toBe('手机号码格式不正确')
   })
 })
+
+describe('feedback, taxi fleet and the dashboard', () => {
+  it('marks a complaint handled once, with its note', async () => {
+    const token = await h.tokenFor(RIDER_PHONE)
+    const orders = (await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=1', { token })).body.rows as { id: string }[]
+    expect((await h.post('/api/kiro/feedback', { orderNo: orders[0].id, content: '取车等了很久' }, { token })).status).toBe(200)
+    const waiting = (await admin.call('GET', '/admin/api/feedback?handled=0')).body.rows as { id: string; content: string; phone: string }[]
+    expect(waiting[0]).toMatchObject({ content: '取车等了很久', phone: RIDER_PHONE })
+    expect((await admin.call('GET', '/admin/api/dashboard')).body.data.newFeedback).toBe(1)
+    expect((await admin.call('PUT', `/admin/api/feedback/${waiting[0].id}/handle`, { handleNote: ' ' })).body.msg).toBe('请填写处理说明')
+    expect((await admin.call('PUT', `/admin/api/feedback/${waiting[0].id}/handle`, { handleNote: '已致电道歉并补偿优惠券' })).status).toBe(200)
+    expect((await admin.call('PUT', `/admin/api/feedback/${waiting[0].id}/handle`, { handleNote: '再次处理' })).body.msg).toBe('该投诉已处理')
+    expect((await admin.call('GET', '/admin/api/dashboard')).body.data.newFeedback).toBe(0)
+  })
+
+  it('makes an app user a driver and gives them a taxi that the driver centre then lists', async () => {
+    const userId = (await h.server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()).id
+    const taxi = { licensePlate: '川A·T7788', vehicleModel: '比亚迪秦', energyType: '3', colour: '白色', driverUserId: userId, appUserName: '林晓', startTime: '2026-06-01', expirationTime: '2027-05-31', contractPrice: '120.00' }
+    expect((await admin.call('POST', '/admin/api/taxi/taxis', taxi)).body.msg).toBe('承包司机须为出租车司机')
+    const driver = { isDriver: true, realName: '林晓', sex: '1', driverAddress: '云台区云台路1号', isRelief: false }
+    expect((await admin.call('PUT', `/admin/api/taxi/drivers/${userId}`, driver)).status).toBe(200)
+    expect((await admin.call('POST', '/admin/api/taxi/taxis', { ...taxi, licensePlate: 'ABC' })).body.msg).toBe('车牌号格式不正确')
+    expect((await admin.call('POST', '/admin/api/taxi/taxis', { ...taxi, expirationTime: '2026-05-01' })).body.msg).toBe('承包结束日期不能早于开始日期')
+    expect((await admin.call('POST', '/admin/api/taxi/taxis', taxi)).status).toBe(200)
+    expect((await admin.call('POST', '/admin/api/taxi/taxis', taxi)).body.msg).toBe('该车牌号已登记')
+    const mine = (await h.get('/api/kiro/app/taxi/myList', { token: await h.tokenFor(RIDER_PHONE) })).body
+    expect(JSON.stringify(mine)).toContain('川AT7788')
+    expect((await admin.call('PUT', `/admin/api/taxi/drivers/${userId}`, { ...driver, isDriver: false })).body.msg).toBe('该司机名下还有出租车，请先解除承包')
+  })
+
+  it('counts the taxi orders that wait for a driver', async () => {
+    const data = (await admin.call('GET', '/admin/api/dashboard')).body.data
+    expect(data.waitingTaxiOrders).toBe(3)
+    expect(data.days).toHaveLength(30)
+    expect(data.series.map((s: { label: string }) => s.label)).toContain('租车')
+  })
+})

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { choiceField, intField, textField } from '../../admin/fields.ts'
 import { registerResource } from '../../admin/resource.ts'
-import { fail } from '../../http/envelope.ts'
+import { z } from 'zod'
+import { fail, ok } from '../../http/envelope.ts'
+import { parseInput } from '../../http/validate.ts'
 import { parseMoney } from '../../http/money.ts'
 import './tables.ts'
 
@@ -12,6 +14,20 @@ const REMARK_RULES: Record<string, { test: (remark: string) => boolean; message:
 }
 
 export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
+  // labels of stored codes, for every page of every role
+  app.get('/dict/:type', { config: { signedInOnly: true } }, async (request) => {
+    const { type } = parseInput(z.object({ type: z.string().regex(/^[a-z][a-z0-9_]{0,59}$/) }), request.params)
+    const rows = await app.db
+      .selectFrom('sys_dict_data')
+      .select(['dict_label as label', 'dict_value as value', 'remark'])
+      .where('dict_type', '=', type)
+      .where('status', '=', '0')
+      .orderBy('dict_sort')
+      .orderBy('dict_code')
+      .execute()
+    return ok(rows)
+  })
+
   registerResource(app, {
     path: '/content/dict-types',
     entity: 'sys_dict_type',

@@ -65,3 +65,10 @@ taxiMigrations.push({
     await db.schema.createIndex('taxi_order_status').on('taxi_order').columns(['order_status', 'create_time']).execute()
   },
 })
+
+taxiMigrations.push({
+  name: 'taxi-003-colour',
+  async up(db) {
+    await db.schema.alterTable('taxi').addColumn('colour', 'text').execute()
+  },
+})

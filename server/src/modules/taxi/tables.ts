@@ -4,6 +4,8 @@ export interface TaxiTable {
   license_plate: string
   vehicle_model: string
   energy_type: string
+  /** body colour, kept by the console */
+  colour?: string | null
   /** contract holder ("承包人") */
   app_user_name: string
   /** contract start, "YYYY-MM-DD" */
