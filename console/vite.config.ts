@@ -1,26 +1,18 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { precompress } from '../app/build/precompress.ts'
 
 // Served by the business server at /console/; `npm run dev -w console` proxies the admin routes to a
 // running server (npm start).
 export default defineConfig({
   base: '/console/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: {
     outDir: 'dist',
-    // the security headers allow no inline script: keep the module preload helper in a file
+    // the browsers we serve preload modules themselves: no polyfill in the entry
     modulePreload: { polyfill: false },
-    chunkSizeWarningLimit: 900,
-    rollupOptions: {
-      output: {
-        manualChunks(id) {
-          if (id.includes('node_modules/echarts') || id.includes('node_modules/zrender')) return 'charts'
-          if (id.includes('node_modules/element-plus') || id.includes('node_modules/@element-plus')) return 'element'
-          if (id.includes('node_modules/')) return 'vendor'
-          return undefined
-        },
-      },
-    },
+    // Element Plus and Vue arrive as one chunk; the chart library loads only on the dashboard
+    chunkSizeWarningLimit: 800,
   },
   server: {
     port: 5174,

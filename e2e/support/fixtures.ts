@@ -58,7 +58,7 @@ async function currentRoute(page: Page): Promise<string> {
   })
 }
 
-function makeHelpers(page: Page, context: BrowserContext, running: RunningServer): AppHelpers {
+export function makeHelpers(page: Page, context: BrowserContext, running: RunningServer): AppHelpers {
   return {
     async open(route, query) {
       await page.goto(`/#/${route}${query ? `?${query}` : ''}`)

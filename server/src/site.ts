@@ -33,7 +33,40 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
         .send('<!doctype html><meta charset="utf-8"><title>Orvena</title><p>Orvena 业务服务器运行中。H5 应用尚未构建：在 app/ 中运行 npx uni build 后重启。</p>'),
     )
   }
+  await registerConsole(app)
   // where the app's update check sends phones without a known app market
   const downloadPage = fs.readFileSync(path.join(ASSET_DIR, 'download.html'))
   app.get('/download.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(downloadPage))
+}
+
+/** The operators' console at "/console/" (hash routing too), from its own build. */
+async function registerConsole(app: FastifyInstance): Promise<void> {
+  const dist = app.settings.consoleDist
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
+  if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) {
+    app.get('/console/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Orvena</title><p>运营后台尚未构建：运行 npm run build -w console 后重启。</p>'),
+    )
+    return
+  }
+  const root = path.resolve(dist)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/console/',
+    decorateReply: false,
+    wildcard: true,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
+      if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
+    },
+  })
+  // read per request: a new build names new assets, and the page must name those
+  app.get('/console/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(path.join(root, 'index.html'))),
+  )
 }
