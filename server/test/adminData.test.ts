@@ -146,7 +146,7 @@ describe('users', () => {
 
 describe('coupons', () => {
   it('issues a kind to a list of numbers; the rider sees it in the app, unknown numbers come back', async () => {
-    const kind = (await admin.call('POST', '/admin/api/coupons/kinds', { title: '圣诞租车券', amount: '25', applicableScope: 'zuche', validDays: 7, status: '0' })).body.data
+    const kind = (await admin.call('POST', '/admin/api/coupons/kinds', { title: '圣诞租车券', amount: '25', applicableScope: 'zuche', validDays: 7, forNewUsers: '0', status: '0' })).body.data
     const issued = await admin.call('POST', `/admin/api/coupons/kinds/${kind.id}/issue`, { phones: [RIDER_PHONE, '13700009999', RIDER_PHONE] })
     expect(issued.body.data).toEqual({ issued: 1, unknownPhones: ['13700009999'] })
     const mine = (await h.get('/api/kiro/userCoupon/app/list?status=1', { token: await h.tokenFor(RIDER_PHONE) })).body.rows as { title: string; amount: string }[]
@@ -190,5 +190,21 @@ describe('feedback, taxi fleet and the dashboard', () => {
     expect(data.waitingTaxiOrders).toBe(3)
     expect(data.days).toHaveLength(30)
     expect(data.series.map((s: { label: string }) => s.label)).toContain('租车')
+  })
+})
+
+describe('coupons for new users', () => {
+  it('a kind marked for new users reaches each account once, at its registration, while it can be issued', async () => {
+    const kind = (await admin.call('POST', '/admin/api/coupons/kinds', { title: '新人打车券', amount: '8.80', applicableScope: 'buxian', validDays: 10, forNewUsers: '1', status: '0' })).body.data
+    const stopped = (await admin.call('POST', '/admin/api/coupons/kinds', { title: '停发的新人券', amount: '5', applicableScope: 'buxian', validDays: 10, forNewUsers: '1', status: '1' })).body.data
+    const couponsOf = async (phone: string) =>
+      ((await h.get('/api/kiro/userCoupon/app/list', { token: await h.tokenFor(phone) })).body.rows as { title: string; amount: string; validityPeriodEnd: string }[])
+    const fresh = await couponsOf('13700002468')
+    expect(fresh.map((c) => c.title)).toEqual(['新人打车券'])
+    expect(fresh[0].amount).toBe('8.80')
+    expect(await couponsOf('13700002468')).toHaveLength(1)
+    expect((await couponsOf(RIDER_PHONE)).map((c) => c.title)).not.toContain('新人打车券')
+    expect(kind.forNewUsers).toBe('1')
+    expect(stopped.status).toBe('1')
   })
 })

@@ -7,6 +7,10 @@ const COUPON_STATES = [
   { label: '已使用', value: '2' },
   { label: '已过期', value: '3' },
 ]
+const YES_NO = [
+  { label: '否', value: '0' },
+  { label: '是', value: '1' },
+]
 const classify = [
   { label: '仅自驾', value: '1' },
   { label: '仅包车', value: '2' },
@@ -63,6 +67,7 @@ export const couponKinds: ResourceSchema = {
     { prop: 'amount', label: '面额', kind: 'money', width: 100 },
     { prop: 'applicableScope', label: '适用范围', kind: 'option', options: { dict: 'coupon_scope' }, width: 120 },
     { prop: 'validDays', label: '有效天数', width: 100 },
+    { prop: 'forNewUsers', label: '新用户注册即发', kind: 'option', options: YES_NO, width: 130 },
     { prop: 'status', label: '状态', kind: 'option', options: [{ label: '可发放', value: '0' }, { label: '已停发', value: '1' }], width: 90 },
     { prop: 'createTime', label: '创建时间', width: 180 },
   ],
@@ -72,6 +77,7 @@ export const couponKinds: ResourceSchema = {
     { prop: 'amount', label: '面额', kind: 'money' },
     { prop: 'applicableScope', label: '适用范围', kind: 'select', options: { dict: 'coupon_scope' } },
     { prop: 'validDays', label: '有效天数', kind: 'number', min: 1, max: 366, initial: 30, help: '自发放之日起计算' },
+    { prop: 'forNewUsers', label: '新用户注册即发', kind: 'select', options: YES_NO, initial: '0', help: '选“是”时，每个新注册的用户自动获得一张' },
     { prop: 'status', label: '状态', kind: 'select', options: [{ label: '可发放', value: '0' }, { label: '已停发', value: '1' }], initial: '0' },
   ],
   rowActions: [

@@ -4,15 +4,14 @@ import { audit } from '../../admin/audit.ts'
 import { choiceField, intField, moneyField, textField } from '../../admin/fields.ts'
 import { idOf, registerResource } from '../../admin/resource.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
-import { newId } from '../../http/ids.ts'
 import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { mainlandMobile, parseInput, queryText } from '../../http/validate.ts'
+import { issueCoupon } from './issuing.ts'
 import { effectiveStatus } from './routes.ts'
 import './tables.ts'
 
 const SCOPES = ['buxian', 'zuche', 'baoche', 'jiance'] as const
-const DAY = 86_400_000
 const issueBody = z.object({ phones: z.array(mainlandMobile, { required_error: '请填写手机号' }).min(1, '请填写手机号').max(1000, '一次最多发放1000人') })
 const issuedQuery = z.object({ ...pagingShape, phone: queryText(11), kindId: queryText(19), status: z.enum(['1', '2', '3']).optional() })
 
@@ -27,6 +26,8 @@ export const couponAdminRoutes: FastifyPluginAsync = async (app) => {
       amount: moneyField('amount_cents', '面额', 10_000),
       applicableScope: choiceField('applicable_scope', '适用范围', SCOPES),
       validDays: intField('valid_days', '有效天数', 1, 366),
+      // "1": every new account gets one at registration
+      forNewUsers: { column: 'for_new_users', input: z.enum(['0', '1'], { errorMap: () => ({ message: '请选择是否发给新用户' }) }).transform(Number), output: (v) => String(v ?? 0) },
       status: choiceField('status', '状态', ['0', '1']),
     },
     search: { title: { column: 'title', match: 'contains' } },
@@ -51,27 +52,8 @@ export const couponAdminRoutes: FastifyPluginAsync = async (app) => {
       if (kind.status !== '0') throw fail(400, '该券种已停发')
       const wanted = [...new Set(phones)]
       const users = await trx.selectFrom('users').select(['id', 'phone']).where('phone', 'in', wanted).where('status', '=', '0').execute()
-      const start = formatDateTime(now)
-      const end = formatDateTime(now + kind.valid_days * DAY)
       for (const u of users) {
-        const couponId = newId()
-        await trx
-          .insertInto('user_coupon')
-          .values({
-            id: couponId,
-            user_id: u.id,
-            kind_id: kind.id,
-            title: kind.title,
-            amount_cents: kind.amount_cents,
-            applicable_scope: kind.applicable_scope,
-            status: '1',
-            validity_period_start: start,
-            validity_period_end: end,
-            held_by: null,
-            used_order_no: null,
-            create_time: start,
-          })
-          .execute()
+        const couponId = await issueCoupon(trx, kind, u.id, now)
         await audit(trx, request, { action: 'issue', entity: 'user_coupon', entityId: couponId, after: { kindId: kind.id, userId: u.id, title: kind.title } })
       }
       const known = new Set(users.map((u) => u.phone))

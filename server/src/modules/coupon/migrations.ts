@@ -33,6 +33,7 @@ export const couponMigrations: Migration[] = [
         .addColumn('amount_cents', 'integer', (c) => c.notNull())
         .addColumn('applicable_scope', 'text', (c) => c.notNull())
         .addColumn('valid_days', 'integer', (c) => c.notNull())
+        .addColumn('for_new_users', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('create_time', 'text', (c) => c.notNull())
         .execute()

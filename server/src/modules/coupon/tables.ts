@@ -28,6 +28,8 @@ export interface CouponKindTable {
   amount_cents: number
   applicable_scope: string
   valid_days: number
+  /** 1: every user gets one at registration while the kind can be issued */
+  for_new_users: number
   /** "0" can be issued, "1" stopped */
   status: string
   create_time: string
