@@ -81,7 +81,7 @@ describe('a resource edited in the console', () => {
     expect(await offered()).toBeUndefined()
   })
 
-  it('keeps the inspection fee of an energy type a money amount', async () => {
+  it('keeps the inspection fee of an energy type a money amount, and each value once per type', async () => {
     const rows = (await admin.call('GET', '/admin/api/content/dict-data?dictType=energy_type')).body.rows as Record<string, unknown>[]
     const petrol = rows.find((r) => r.dictValue === '1') as Record<string, unknown>
     const { id, createTime, ...fields } = petrol
@@ -91,6 +91,9 @@ describe('a resource edited in the console', () => {
     const duplicate = await admin.call('POST', '/admin/api/content/dict-data', { ...fields, dictLabel: '汽油2' })
     expect(duplicate.body.msg).toBe('该字典下已有相同键值')
     expect((await admin.call('PUT', `/admin/api/content/dict-data/${String(id)}`, { ...fields, remark: '199.00' })).status).toBe(200)
+    // the same new value sent twice at once: one entry, and the other is told why
+    const twice = await Promise.all([1, 2, 3].map(() => admin.call('POST', '/admin/api/content/dict-data', { ...fields, dictValue: '8', dictLabel: '氢能' })))
+    expect(twice.map((r) => [r.status, r.body.msg]).sort()).toEqual([[200, '新增成功'], [409, '该字典下已有相同键值'], [409, '该字典下已有相同键值']])
     const app = (await h.get('/api/system/dict/data/list?dictType=energy_type')).body.rows as { dictValue: string; remark: string }[]
     expect(app.find((r) => r.dictValue === '1')?.remark).toBe('199.00')
   })
@@ -183,6 +186,13 @@ describe('feedback, taxi fleet and the dashboard', () => {
     const mine = (await h.get('/api/kiro/app/taxi/myList', { token: await h.tokenFor(RIDER_PHONE) })).body
     expect(JSON.stringify(mine)).toContain('川AT7788')
     expect((await admin.call('PUT', `/admin/api/taxi/drivers/${userId}`, { ...driver, isDriver: false })).body.msg).toBe('该司机名下还有出租车，请先解除承包')
+
+    // two operators registering one new plate at once: one taxi, and the other is told why
+    const both = await Promise.all([1, 2, 3, 4].map(() => admin.call('POST', '/admin/api/taxi/taxis', { ...taxi, licensePlate: '川AT9900' })))
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409, 409, 409])
+    expect(both.find((r) => r.status === 409)?.body.msg).toBe('该车牌号已登记')
+    const plates = await h.server.db.selectFrom('taxi').select('id').where('license_plate', '=', '川AT9900').execute()
+    expect(plates).toHaveLength(1)
   })
 
   it('counts the taxi orders that wait for a driver', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import { z, type ZodTypeAny } from 'zod'
 import type { Database } from '../db/schema.ts'
+import { isUniqueViolation } from '../db/uniqueViolation.ts'
 import { fail, ok, okRows } from '../http/envelope.ts'
 import { newId } from '../http/ids.ts'
 import { parseIdList } from '../http/idList.ts'
@@ -53,11 +54,18 @@ export interface ResourceSpec {
   createTimeColumn?: string | null
   /** The key column, "id" unless given. */
   idColumn?: string
+  /** What a unique index's refusal means for this resource ("该车牌号已登记"). */
+  duplicateMessage?: string
 }
 
 /** Registers the routes of one resource; answers records in API field names. */
 export function registerResource(app: FastifyInstance, spec: ResourceSpec): void {
   const db = app.db as unknown as LooseDb
+  // a rule the check read before the write and a concurrent write broke: the unique index says no
+  const duplicate = (error: unknown): never => {
+    if (isUniqueViolation(error)) throw fail(409, spec.duplicateMessage ?? '记录已存在')
+    throw error
+  }
   const read = { config: { permission: `${spec.area}:read` as const } }
   const change = { config: { permission: `${spec.area}:change` as const } }
   const key = spec.idColumn ?? 'id'
@@ -124,7 +132,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
         const row = toApi(values)
         await audit(typed, request, { action: 'create', entity: spec.entity, entityId: id, after: row })
         return row
-      })
+      }).catch(duplicate)
       return ok(record, '新增成功')
     })
   }
@@ -142,7 +150,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
       const after = toApi({ ...before, ...values })
       await audit(typed, request, { action: 'update', entity: spec.entity, entityId: id, before: toApi(before), after })
       return after
-    })
+    }).catch(duplicate)
     return ok(record, '修改成功')
   })
 

@@ -33,6 +33,7 @@ export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
     entity: 'sys_dict_type',
     table: 'sys_dict_type',
     idColumn: 'dict_id',
+    duplicateMessage: '字典类型已存在',
     area: 'content',
     fields: {
       dictName: textField('dict_name', '字典名称', 60),
@@ -67,6 +68,7 @@ export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
     entity: 'sys_dict_data',
     table: 'sys_dict_data',
     idColumn: 'dict_code',
+    duplicateMessage: '该字典下已有相同键值',
     area: 'content',
     fields: {
       dictType: textField('dict_type', '字典类型', 60),

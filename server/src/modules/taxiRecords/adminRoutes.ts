@@ -80,6 +80,7 @@ export const taxiFleetAdminRoutes: FastifyPluginAsync = async (app) => {
   registerResource(app, {
     path: '/taxi/taxis',
     entity: 'taxi',
+    duplicateMessage: '该车牌号已登记',
     table: 'taxi',
     area: 'taxi',
     fields: {
