@@ -3,10 +3,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Browser, type Page } from '@playwright/test'
-import { buildServer } from '../../server/src/app.ts'
 import type { RoleName } from '../../server/src/admin/permissions.ts'
 import { createOperator } from '../../server/src/modules/operator/accounts.ts'
-import { appDist, makeHelpers, type AppHelpers, type RunningServer } from './fixtures'
+import { makeHelpers, startTestServer, type AppHelpers, type RunningServer } from './fixtures'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const consoleDist = process.env.CONSOLE_DIST || path.resolve(here, '../../console/dist')
@@ -22,13 +21,10 @@ export interface Phone {
 
 export const test = base.extend<{ running: RunningServer; phone: Phone }>({
   running: async ({}, use) => {
-    const server = await buildServer({ databaseFile: ':memory:', seed: true, settings: { appDist, consoleDist, dev: false, paymentSandbox: true }, logger: false })
-    for (const [name, role] of Object.entries(OPERATORS)) await createOperator(server.db, { name, password: OPERATOR_PASSWORD, roles: [role] }, Date.now())
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const address = server.server.address()
-    if (!address || typeof address === 'string') throw new Error('server did not bind a port')
-    await use({ url: `http://127.0.0.1:${address.port}`, server })
-    await server.close()
+    const running = await startTestServer({ consoleDist })
+    for (const [name, role] of Object.entries(OPERATORS)) await createOperator(running.server.db, { name, password: OPERATOR_PASSWORD, roles: [role] }, Date.now())
+    await use(running)
+    await running.server.close()
   },
   baseURL: async ({ running }, use) => {
     await use(running.url)

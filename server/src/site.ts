@@ -5,26 +5,32 @@ import type { FastifyInstance } from 'fastify'
 import { ASSET_DIR } from './modules/files/assets.ts'
 import { cacheControlFor, hasCompressedCopies } from './siteCaching.ts'
 
+/** The files of a Vite build under `prefix`; the reply's sendFile is decorated by the first build only. */
+async function serveBuild(app: FastifyInstance, dist: string, prefix: string, decorateReply: boolean): Promise<void> {
+  const root = path.resolve(dist)
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply,
+    wildcard: true,
+    // the index has its own route: with compressed copies on, the plugin's index lookup misses an index.html
+    // that has none (too small to be worth one) and answers 404
+    index: false,
+    // the build writes .br and .gz copies of its text files; a browser that accepts one gets it
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
+      if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
+    },
+  })
+}
+
 /** The built H5 app at "/" (hash routing: plain files, no routes of its own) and the download page. */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    const root = path.resolve(dist)
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      wildcard: true,
-      // "/" has its own route below: with compressed copies on, the plugin's index lookup misses an index.html
-      // that has none (too small to be worth one) and answers 404
-      index: false,
-      // the build writes .br and .gz copies of its text files; a browser that accepts one gets it
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
-        if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
-      },
-    })
+    await serveBuild(app, dist, '/', true)
     app.get('/', (_request, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', async (_request, reply) =>
@@ -52,21 +58,7 @@ async function registerConsole(app: FastifyInstance): Promise<void> {
     return
   }
   const root = path.resolve(dist)
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/console/',
-    decorateReply: false,
-    wildcard: true,
-    index: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
-      if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
-    },
-  })
-  // read per request: a new build names new assets, and the page must name those
-  app.get('/console/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(path.join(root, 'index.html'))),
-  )
+  await serveBuild(app, root, '/console/', !app.hasReplyDecorator('sendFile'))
+  // asked about again before each use: a new build names new assets, and the page must name those
+  app.get('/console/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', root))
 }
