@@ -175,7 +175,7 @@ describe('feedback, taxi fleet and the dashboard', () => {
 
   it('makes an app user a driver and gives them a taxi that the driver centre then lists', async () => {
     const userId = (await h.server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()).id
-    const taxi = { licensePlate: '川A·T7788', vehicleModel: '比亚迪秦', energyType: '3', colour: '白色', driverUserId: userId, appUserName: '林晓', startTime: '2026-06-01', expirationTime: '2027-05-31', contractPrice: '120.00' }
+    const taxi = { licensePlate: '川A·T7788', vehicleModel: '比亚迪秦', energyType: '3', vehicleColor: '白色', driverUserId: userId, appUserName: '林晓', startTime: '2026-06-01', expirationTime: '2027-05-31', contractPrice: '120.00' }
     expect((await admin.call('POST', '/admin/api/taxi/taxis', taxi)).body.msg).toBe('承包司机须为出租车司机')
     const driver = { isDriver: true, realName: '林晓', sex: '1', driverAddress: '云台区云台路1号', isRelief: false }
     expect((await admin.call('PUT', `/admin/api/taxi/drivers/${userId}`, driver)).status).toBe(200)

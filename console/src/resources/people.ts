@@ -140,7 +140,7 @@ export const taxis: ResourceSchema = {
   columns: [
     { prop: 'licensePlate', label: '车牌号', width: 120 },
     { prop: 'vehicleModel', label: '车型' },
-    { prop: 'colour', label: '颜色', width: 80 },
+    { prop: 'vehicleColor', label: '颜色', width: 80 },
     { prop: 'appUserName', label: '承包人', width: 100 },
     { prop: 'startTime', label: '承包开始', width: 120 },
     { prop: 'expirationTime', label: '承包结束', width: 120 },
@@ -152,7 +152,7 @@ export const taxis: ResourceSchema = {
     { prop: 'licensePlate', label: '车牌号', kind: 'text', max: 10 },
     { prop: 'vehicleModel', label: '车型', kind: 'text', max: 40 },
     { prop: 'energyType', label: '驱动能源', kind: 'select', options: { dict: 'energy_type' } },
-    { prop: 'colour', label: '车身颜色', kind: 'text', max: 10 },
+    { prop: 'vehicleColor', label: '车身颜色', kind: 'text', max: 10 },
     { prop: 'driverUserId', label: '承包司机', kind: 'select', options: { list: '/taxi/drivers', label: 'realName', value: 'id', query: { isDriver: '1' } } },
     { prop: 'appUserName', label: '承包人', kind: 'text', max: 20 },
     { prop: 'startTime', label: '承包开始日期', kind: 'date' },

@@ -87,7 +87,7 @@ export const taxiFleetAdminRoutes: FastifyPluginAsync = async (app) => {
       licensePlate: { column: 'license_plate', input: z.string({ required_error: '请填写车牌号' }).transform((t) => normalizePlate(t).replace(/[·・.]/g, '')).refine(isLicensePlate, '车牌号格式不正确') },
       vehicleModel: textField('vehicle_model', '车型', 40),
       energyType: textField('energy_type', '驱动能源', 4),
-      colour: textField('colour', '车身颜色', 10, { optional: true }),
+      vehicleColor: textField('vehicle_color', '车身颜色', 10, { optional: true }),
       driverUserId: textField('driver_user_id', '承包司机', 19),
       appUserName: textField('app_user_name', '承包人', 20),
       startTime: dayField('start_time', '承包开始日期'),
