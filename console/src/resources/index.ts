@@ -1,5 +1,5 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
-import { banners, dictData, dictTypes, protocols, services } from './content.ts'
+import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -15,6 +15,7 @@ export const RESOURCES: ResourceSchema[] = [
   dictTypes,
   dictData,
   models,
+  repairSettings,
   drivers,
   taxis,
   feedback,
