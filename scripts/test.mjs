@@ -1,4 +1,4 @@
-// The whole test run: type checks, unit and server tests, the H5 build, then the browser tests.
+// The whole test run: type checks, unit and server tests, the H5 and console builds, then the browser tests.
 // Ends with one line "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -42,11 +42,13 @@ function vitest(label, cwd, env = {}) {
   }
 }
 
+const testDist = path.join(root, 'app', 'dist', 'build', 'h5-test')
+
 function playwright() {
   const file = path.join(out, 'e2e.json')
   const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
     cwd: path.join(root, 'e2e'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: testDist },
   })
   if (fs.existsSync(file)) {
     const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats
@@ -60,7 +62,9 @@ function playwright() {
 
 check('app type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'app') })
 check('server type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'server') })
+check('console type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'console') })
 vitest('app unit tests', path.join(root, 'app'))
+vitest('console unit tests', path.join(root, 'console'))
 vitest('server tests', path.join(root, 'server'))
 // the same server suite once more on PostgreSQL, in a throw-away cluster
 if (postgresAvailable()) {
@@ -76,11 +80,16 @@ if (postgresAvailable()) {
 } else {
   console.log('\n=== server tests on PostgreSQL: skipped, PostgreSQL is not installed (apt-get install postgresql) ===')
 }
-const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app') })
+// a build of its own: the folder a running `npm start` serves stays as it is
+const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app'), env: { UNI_OUTPUT_DIR: testDist } })
 if (built) passed += 1
 else failed += 1
-if (built) playwright()
-else problems.push('browser tests skipped: no H5 build')
+// the console's browser tests run on its build
+const consoleBuilt = run('console build', 'npm', ['run', 'build'], { cwd: path.join(root, 'console') })
+if (consoleBuilt) passed += 1
+else failed += 1
+if (built && consoleBuilt) playwright()
+else problems.push('browser tests skipped: no H5 or console build')
 
 fs.rmSync(out, { recursive: true, force: true })
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`)

@@ -54,8 +54,7 @@ interface RunResult {
 }
 
 const database = databaseConfigFrom(process.env.DATABASE_URL, ':memory:')
-// the clients all come from this one address
-const server = await buildServer({ logger: false, database, settings: { dev: false, maxConnectionsPerAddress: 0 } })
+const server = await buildServer({ logger: false, database, settings: { dev: false } })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const address = server.server.address()
 if (!address || typeof address === 'string') throw new Error('no port')

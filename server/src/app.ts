@@ -1,14 +1,16 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Clock } from './context.ts'
+import type { Clock, RouteEntry } from './context.ts'
 import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
+import { installAdminGuard } from './admin/guard.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { httpServerOptions, limitConnections } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { installRequestLog, loggedUrl } from './http/requestLog.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
@@ -42,10 +44,7 @@ export type OrvenaServer = FastifyInstance
 
 const JSON_BODY_LIMIT = 256 * 1024
 
-/** A request's address as logged: no map key, SMS code or signature in the query. */
-export function loggedUrl(url: string): string {
-  return url.replace(/([?&](?:key|sig|code|prepayid)=)[^&#]*/gi, '$1[hidden]')
-}
+export { loggedUrl } from './http/requestLog.ts'
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -66,8 +65,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   const clock: Clock = { now: options.now ?? (() => Date.now()) }
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    // a line per request is for development; production logs what goes wrong
-    logController: new LogController({ disableRequestLogging: !settings.dev }),
+    // Fastify's two lines per request give way to our one (development only: production logs what goes wrong)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     ...httpServerOptions(settings),
   })
@@ -102,13 +101,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   })
   app.decorateRequest('user', null)
   // every route, as registered: the fuzz test walks them all
-  const routeTable: { method: string; url: string }[] = []
+  const routeTable: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+    const { permission, adminPublic, signedInOnly } = r.config ?? {}
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url, permission, adminPublic, signedInOnly })
   })
   app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
+  installRequestLog(app, settings.dev)
   refuseNulBytes(app)
   await registerSecurityHeaders(app, settings.contentSources)
 
@@ -125,6 +126,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     installApiGuard(api)
     for (const m of MODULES) if (m.routes) await api.register(m.routes)
   }, { prefix: '/api' })
+
+  await app.register(async (admin) => {
+    installAdminGuard(admin)
+    for (const m of MODULES) if (m.adminRoutes) await admin.register(m.adminRoutes)
+  }, { prefix: '/admin/api' })
 
   // a load balancer's readiness check: ready once the database answers
   app.get('/healthz', async (_request, reply) => {

@@ -14,7 +14,7 @@ import '../files/tables.ts'
 import { sendCode, verifyCode } from '../user/loginCodes.ts'
 import { findUserByPhone } from '../user/queries.ts'
 import { ACCOUNT_ERASERS } from './erasers.ts'
-import { isUniqueViolation } from '../../db/constraints.ts'
+import { isUniqueViolation } from '../../db/uniqueViolation.ts'
 import { authenticate, ID_CARD_TAKEN, pruneUnusedImages } from './identity.ts'
 import { authenticationBody, editPhoneBody, editUserMeBody, sendEditCodeBody } from './schemas.ts'
 
@@ -83,7 +83,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request)
     if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
     // one daily allowance and one room with the ordinary uploads, taken before the body is read
-    const release = await admitUpload(app, user.id)
+    const release = await admitUpload(app, `upload:user:${user.id}`)
     let stored = false
     try {
       const reply = await storeIdentityImage(request, user.id)

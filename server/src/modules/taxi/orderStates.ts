@@ -13,7 +13,7 @@ import { checkTakeAllowed, type DriverLimits } from './driverLimits.ts'
 import { fareCents, fareRule } from './fare.ts'
 import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
-import { isUniqueViolation } from '../../db/constraints.ts'
+import { isUniqueViolation } from '../../db/uniqueViolation.ts'
 
 export const PLACED = 1
 export const TAKEN = 2
@@ -40,8 +40,6 @@ export interface NewTaxiOrder {
 }
 
 const NOT_FOUND = '订单不存在'
-
-export { isUniqueViolation }
 
 function orderById(db: DbOrTrx, id: string): Promise<TaxiOrderTable | undefined> {
   return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()
