@@ -9,7 +9,7 @@ import { installApiGuard, issueToken } from './http/auth.ts'
 import { httpServerOptions, limitConnections } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
-import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { inlineScriptHashes, registerSecurityHeaders } from './http/securityHeaders.ts'
 import { installRequestLog, loggedUrl } from './http/requestLog.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   installErrorHandling(app)
   installRequestLog(app, settings.dev)
   refuseNulBytes(app)
-  await registerSecurityHeaders(app, settings.contentSources)
+  await registerSecurityHeaders(app, settings.contentSources, inlineScriptHashes([settings.appDist, settings.consoleDist]))
 
   // The app's client sends a JSON content type with every DELETE, also when there is no body (a delete by
   // the ids in its path): an empty body then means no fields. Elsewhere an empty body stays a refusal.

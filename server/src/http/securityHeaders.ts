@@ -1,21 +1,45 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
+ * The hashes of the inline scripts of the built pages (the app's first-frame shell), so that exactly those
+ * run and no other inline script does. The builds are read once at start, as they are served.
+ */
+export function inlineScriptHashes(dists: (string | undefined)[]): string[] {
+  const hashes = new Set<string>()
+  for (const dist of dists) {
+    if (!dist) continue
+    let html: string
+    try {
+      html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    } catch {
+      continue
+    }
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+      hashes.add(`'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+    }
+  }
+  return [...hashes]
+}
+
+/**
  * Security headers on every reply: the browser build and the console run under a content security policy
- * and are never shown inside another site's frame. The builds load no inline script; uni and Element Plus
+ * and are never shown inside another site's frame. Inline scripts run only by their hashes; uni and Element Plus
  * add style elements at run time, hence inline styles. Chosen pictures are blob: addresses, drawn ones
  * data: addresses. `extraSources` are origins the build is set to reach beyond this one (a tile server,
  * an API on another host).
  */
-export async function registerSecurityHeaders(app: FastifyInstance, extraSources: string[]): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, extraSources: string[], scriptHashes: string[] = []): Promise<void> {
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...scriptHashes],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', ...extraSources],
         'font-src': ["'self'", 'data:'],
