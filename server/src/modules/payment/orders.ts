@@ -46,6 +46,16 @@ export async function createPayableOrder(db: DbOrTrx, order: NewPayableOrder): P
   return { orderNo }
 }
 
+/**
+ * Takes the payment's row lock. Every transaction that changes a paid order and its payment takes this
+ * first, before the business order's row and its coupon, so two of them never wait on each other in
+ * opposite orders (a cancel racing a payment notification deadlocked on PostgreSQL). A no-op update,
+ * because it locks on both databases: a row lock on PostgreSQL, the write lock on SQLite.
+ */
+export async function lockPayableOrder(trx: DbOrTrx, orderNo: string): Promise<void> {
+  await trx.updateTable('payable_orders').set((eb) => ({ status: eb.ref('status') })).where('order_no', '=', orderNo).execute()
+}
+
 /** An unpaid order can no longer be paid (cancelled or replaced). True when this call closed it. */
 export async function closePayableOrder(db: DbOrTrx, orderNo: string): Promise<boolean> {
   const r = await db.updateTable('payable_orders').set({ status: 'closed' }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
@@ -119,6 +129,7 @@ export async function handlePaymentNotification(app: FastifyInstance, n: Payment
   return app.db.transaction().execute(async (trx) => {
     const attempt = await trx.selectFrom('payment_attempts').selectAll().where('prepay_id', '=', n.prepayid).executeTakeFirst()
     if (!attempt) throw new ApiError(400, '支付单不存在')
+    await lockPayableOrder(trx, attempt.order_no)
     if (String(attempt.amount_cents) !== n.total_fee) throw new ApiError(400, '支付金额与订单不符')
     const taken = await trx
       .updateTable('payment_attempts')

@@ -8,7 +8,7 @@ import { formatMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
-import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
+import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
 import { checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
@@ -57,6 +57,7 @@ export async function expireUnpaidOrders(db: FastifyInstance['db'], now: number)
     const due = await db.selectFrom(table).select('order_no').where('order_status', '=', '1').where('expires_at', '<=', now).limit(200).execute()
     for (const { order_no } of due) {
       await db.transaction().execute(async (trx) => {
+        await lockPayableOrder(trx, order_no)
         // another instance may have taken it first: only the one whose update lands frees the coupon
         const r = await trx
           .updateTable(table)
@@ -224,6 +225,7 @@ export async function cancelOrder(app: FastifyInstance, table: 'rental_order' | 
   await app.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom(table).select(['order_no', 'user_id', 'order_status', 'vehicle_status', 'pay_cents']).where('id', '=', id).executeTakeFirst()
     if (!order || order.user_id !== userId) throw new ApiError(404, '订单不存在')
+    await lockPayableOrder(trx, order.order_no)
     const cancel = trx.updateTable(table).set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildNotification } from '../src/modules/payment/notification.ts'
+import { CLIENT_ID, RIDER_PHONE, TEST_DATABASE_URL, startServer, type Harness } from './harness.ts'
+
+// Races of a cancel against the payment of the same order, with real concurrency: on PostgreSQL two
+// transactions that lock the payment and the order in opposite orders deadlock, which SQLite's single
+// writer never shows.
+const RACES = 30
+
+let h: Harness
+let rider: string
+
+beforeAll(async () => {
+  h = await startServer()
+  rider = await h.tokenFor(RIDER_PHONE)
+})
+afterAll(() => h.close())
+
+const inspection = (day: number) => ({
+  pickUpTime: `2026-06-${String(2 + (day % 20)).padStart(2, '0')} 09:30`,
+  contactPhone: '13800000001',
+  serviceMethod: '2',
+  licensePlate: '川A8K2M6',
+  takeAddress: '云澜机动车检测站（云台区云台路66号）',
+  returnAddress: '云澜机动车检测站（云台区云台路66号）',
+})
+const cancel = (id: string) =>
+  h.inject({ method: 'PUT', url: '/api/kiro/vehicleDetectionOrder/app/service/cancel', payload: id, headers: { clientid: CLIENT_ID, authorization: `Bearer ${rider}`, 'content-type': 'application/json' } })
+
+// WeChat Pay's notification of the payment, as it arrives whatever the cashier saw
+const notifyPaid = (prepayid: string) =>
+  h.inject({ method: 'POST', url: '/pay/wx/notify', payload: buildNotification(prepayid, 18000, h.clock.now, h.server.settings.wxPaySandboxSecret) })
+
+async function preparedOrder(n: number): Promise<{ id: string; orderNo: string; prepayid: string }> {
+  const placed = await h.post('/api/kiro/vehicleDetectionOrder', inspection(n), { token: rider })
+  expect(placed.body.code).toBe(200)
+  const orderNo = placed.body.msg as string
+  const { id } = await h.server.db.selectFrom('vehicle_service_order').select('id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+  const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token: rider })
+  return { id, orderNo, prepayid: prepared.body.data.data.prepayid }
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('a cancel racing the payment of the same order', () => {
+  it(`gives both callers an answer and leaves each order paid or refunded, in ${RACES} races`, async () => {
+    const orders = []
+    for (let n = 0; n < RACES; n++) orders.push(await preparedOrder(n))
+    const results = []
+    // one race at a time, the two calls of each at once
+    for (const o of orders) {
+      const [c, p] = await Promise.all([cancel(o.id), notifyPaid(o.prepayid)])
+      results.push({ o, c, p })
+    }
+    const failed = results.filter(({ c, p }) => c.status === 500 || p.status === 500)
+    expect(failed.map(({ c, p }) => [c.body.msg ?? c.body, p.body.msg ?? p.body])).toEqual([])
+    for (const { o, c, p } of results) {
+      expect(p.body.code).toBe('SUCCESS')
+      const order = await h.server.db.selectFrom('vehicle_service_order').select('order_status').where('id', '=', o.id).executeTakeFirstOrThrow()
+      const payable = await h.server.db.selectFrom('payable_orders').select('status').where('order_no', '=', o.orderNo).executeTakeFirstOrThrow()
+      if (c.body.code === 200) {
+        expect(order.order_status).toBe('4')
+        // cancelled before the money came (closed, kept for a refund) or after (refunded)
+        expect(['closed', 'refunded']).toContain(payable.status)
+      } else {
+        expect(c.body.msg).toBe('订单状态已变化，请刷新后重试')
+        expect(order.order_status).toBe('2')
+        expect(payable.status).toBe('paid')
+      }
+    }
+  }, 60_000)
+})
+
+describe.skipIf(!TEST_DATABASE_URL)('a transaction aborted for a deadlock', () => {
+  it('is run again, so both sides of the deadlock commit', async () => {
+    const db = h.server.db
+    await db.insertInto('meta').values([{ key: 'race:a', value: '0' }, { key: 'race:b', value: '0' }]).execute()
+    let runs = 0
+    // each locks one row, waits until the other holds its own, then asks for the other's
+    const holding = new Set<string>()
+    const bothHold = async () => {
+      for (let i = 0; i < 200 && holding.size < 2; i++) await new Promise((r) => setTimeout(r, 5))
+    }
+    const bump = (first: string, second: string) =>
+      db.transaction().execute(async (trx) => {
+        runs++
+        await trx.updateTable('meta').set({ value: '1' }).where('key', '=', first).execute()
+        holding.add(first)
+        await bothHold()
+        await trx.updateTable('meta').set({ value: '1' }).where('key', '=', second).execute()
+        return 'committed'
+      })
+    expect(await Promise.all([bump('race:a', 'race:b'), bump('race:b', 'race:a')])).toEqual(['committed', 'committed'])
+    expect(runs).toBe(3)
+  })
+})
