@@ -12,7 +12,9 @@ import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
 import { mapServiceRoutes } from './sandbox/map/routes.ts'
 import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
-import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
+import { setUpPayments } from './modules/payment/providerSetup.ts'
+import { sandboxWxpayMigrations } from './sandbox/wxpay/migrations.ts'
+import { standInRoutes } from './sandbox/wxpay/routes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
 import { housekeeping, Sweeps } from './sweeps.ts'
@@ -83,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   try {
     // several instances may start at once on one PostgreSQL: one migrates and seeds, the others wait
     await database.exclusively(async () => {
-      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
+      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? []), ...sandboxWxpayMigrations], clock.now())
       if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
     })
   } catch (error) {
@@ -97,6 +99,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
   app.decorate('payments', new PaymentRegistry())
+  const payments = await setUpPayments(app, database.db, settings, clock.now)
+  app.decorate('paymentProvider', payments.provider)
+  app.decorate('wxpayStandIn', payments.standIn)
   const sweeps = new Sweeps(app)
   sweeps.register(housekeeping)
   app.decorate('sweeps', sweeps)
@@ -138,7 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
 
   await app.register(mapServiceRoutes)
   await app.register(paymentNotifyRoutes)
-  if (settings.paymentSandbox) await app.register(sandboxPayRoutes)
+  if (payments.standIn) await app.register(standInRoutes(payments.standIn, clock.now))
 
   await registerSite(app)
 

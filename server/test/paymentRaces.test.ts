@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildNotification } from '../src/modules/payment/notification.ts'
 import { CLIENT_ID, RIDER_PHONE, TEST_DATABASE_URL, startServer, type Harness } from './harness.ts'
 
 // Races of a cancel against the payment of the same order, with real concurrency: on PostgreSQL two
@@ -27,9 +26,8 @@ const inspection = (day: number) => ({
 const cancel = (id: string) =>
   h.inject({ method: 'PUT', url: '/api/kiro/vehicleDetectionOrder/app/service/cancel', payload: id, headers: { clientid: CLIENT_ID, authorization: `Bearer ${rider}`, 'content-type': 'application/json' } })
 
-// WeChat Pay's notification of the payment, as it arrives whatever the cashier saw
-const notifyPaid = (prepayid: string) =>
-  h.inject({ method: 'POST', url: '/pay/wx/notify', payload: buildNotification(prepayid, 18000, h.clock.now, h.server.settings.wxPaySandboxSecret) })
+// the payer confirms in WeChat Pay, which then notifies the server
+const notifyPaid = (prepayid: string) => h.post('/sandbox/pay', { prepayid })
 
 async function preparedOrder(n: number): Promise<{ id: string; orderNo: string; prepayid: string }> {
   const placed = await h.post('/api/kiro/vehicleDetectionOrder', inspection(n), { token: rider })
@@ -53,13 +51,15 @@ describe.skipIf(!TEST_DATABASE_URL)('a cancel racing the payment of the same ord
     const failed = results.filter(({ c, p }) => c.status === 500 || p.status === 500)
     expect(failed.map(({ c, p }) => [c.body.msg ?? c.body, p.body.msg ?? p.body])).toEqual([])
     for (const { o, c, p } of results) {
-      expect(p.body.code).toBe('SUCCESS')
+      expect(p.body).toEqual({ code: 200, msg: '支付成功' })
       const order = await h.server.db.selectFrom('vehicle_service_order').select('order_status').where('id', '=', o.id).executeTakeFirstOrThrow()
       const payable = await h.server.db.selectFrom('payable_orders').select('status').where('order_no', '=', o.orderNo).executeTakeFirstOrThrow()
       if (c.body.code === 200) {
         expect(order.order_status).toBe('4')
-        // cancelled before the money came (closed, kept for a refund) or after (refunded)
+        // cancelled before the money came (closed, the late payment given back) or after (refunded)
         expect(['closed', 'refunded']).toContain(payable.status)
+        const refunds = await h.server.db.selectFrom('payment_refunds').select('amount_cents').where('order_no', '=', o.orderNo).execute()
+        expect(refunds).toEqual([{ amount_cents: 18000 }])
       } else {
         expect(c.body.msg).toBe('订单状态已变化，请刷新后重试')
         expect(order.order_status).toBe('2')

@@ -168,7 +168,7 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
       cancel_time: null,
     }
     await trx.insertInto('rental_order').values(row).execute()
-    await createPayableOrder(trx, { orderNo, type: RENTAL_ORDER_TYPE, userId, amountCents: pay, body: `自驾租车-${model.vehicle_model}`.slice(0, 60), now })
+    await createPayableOrder(trx, { orderNo, type: RENTAL_ORDER_TYPE, userId, amountCents: pay, body: `自驾租车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
 }
@@ -210,7 +210,7 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
         cancel_time: null,
       })
       .execute()
-    await createPayableOrder(trx, { orderNo, type: PACKAGE_ORDER_TYPE, userId, amountCents: pay, body: `配驾包车-${model.vehicle_model}`.slice(0, 60), now })
+    await createPayableOrder(trx, { orderNo, type: PACKAGE_ORDER_TYPE, userId, amountCents: pay, body: `配驾包车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
 }

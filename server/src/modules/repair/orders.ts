@@ -169,7 +169,7 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
     }
     await trx.insertInto('vehicle_service_order').values(row).execute()
     if (kind === 'inspection' && pay !== null) {
-      await createPayableOrder(trx, { orderNo, type: INSPECTION_ORDER_TYPE, userId, amountCents: pay, body: `车辆年审-${vehicle.license_plate}`, now })
+      await createPayableOrder(trx, { orderNo, type: INSPECTION_ORDER_TYPE, userId, amountCents: pay, body: `车辆年审-${vehicle.license_plate}`, now, payBy: now + UNPAID_HOLD_MS })
     }
     return orderNo
   })
