@@ -6,6 +6,8 @@ import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { fetchTransport, injectTransport } from './http/outbound.ts'
+import { MapClient } from './outside/mapClient.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
@@ -99,6 +101,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('clock', clock)
   app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
   app.decorate('payments', new PaymentRegistry())
+  app.decorate(
+    'mapClient',
+    new MapClient(
+      { baseUrl: settings.mapServiceBaseUrl ?? 'http://map.sandbox', key: settings.mapWebServiceKey, timeoutMs: settings.mapTimeoutMs, log: (extra, msg) => app.log.warn(extra, msg) },
+      settings.mapServiceBaseUrl ? fetchTransport(settings.mapTimeoutMs) : injectTransport(app),
+    ),
+  )
   const payments = await setUpPayments(app, database.db, settings, clock.now)
   app.decorate('paymentProvider', payments.provider)
   app.decorate('wxpayStandIn', payments.standIn)

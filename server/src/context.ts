@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DatabaseKind } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import type { PaymentProvider } from './modules/payment/provider.ts'
+import type { MapClient } from './outside/mapClient.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
 import type { WeChatPayStandIn } from './sandbox/wxpay/standIn.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
@@ -35,6 +36,8 @@ declare module 'fastify' {
     clock: Clock
     smsOutbox: SmsOutbox
     payments: PaymentRegistry
+    /** the map web service (geocoding, driving routes), or the stand-in this server serves */
+    mapClient: MapClient
     /** WeChat Pay, or the stand-in that speaks its protocol; null when neither is set */
     paymentProvider: PaymentProvider | null
     /** the WeChat Pay stand-in when it is on (tests hold its notifications or make its refunds fail) */

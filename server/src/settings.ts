@@ -6,8 +6,14 @@ import path from 'node:path'
 export interface ServerSettings {
   /** The app's client id; every /api call must carry it in the `clientId` header. */
   clientId: string
-  /** Key of the map web service stand-in (`key` query parameter). */
+  /** Key of the map web service (`key` query parameter): the server's own calls send it, the stand-in checks it. */
   mapWebServiceKey: string
+  /** The map web service the server asks (https://apis.map.qq.com); absent: the stand-in this server serves. */
+  mapServiceBaseUrl?: string
+  /** A map call that has not answered in this time is refused. */
+  mapTimeoutMs: number
+  /** Outside development the map stand-in may be used only when asked for (a staging server). */
+  mapSandbox: boolean
   /** WeChat Pay itself; absent: the stand-in plays it (development, tests, a staging server with WXPAY_SANDBOX=1). */
   wxPay: WxPayLiveSettings | null
   /** Secret that the short-lived addresses of personal files are signed with. */
@@ -129,6 +135,9 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
   return {
     clientId: env.CLIENT_ID || DEV_CLIENT_ID,
     mapWebServiceKey: env.MAP_WEB_SERVICE_KEY || DEV_MAP_WEB_SERVICE_KEY,
+    mapServiceBaseUrl: env.MAP_SERVICE_BASE_URL?.replace(/\/+$/, '') || undefined,
+    mapTimeoutMs: num(env.MAP_TIMEOUT_MS, 5_000),
+    mapSandbox: flag(env.MAP_SANDBOX),
     wxPay,
     fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
     tokenTtlSeconds: 30 * 24 * 3600,
@@ -164,6 +173,7 @@ export function productionProblems(s: ServerSettings): string[] {
   const problems: string[] = []
   if (s.clientId === DEV_CLIENT_ID) problems.push('CLIENT_ID is the development client id')
   if (s.mapWebServiceKey === DEV_MAP_WEB_SERVICE_KEY) problems.push('MAP_WEB_SERVICE_KEY is the development key')
+  if (!s.mapServiceBaseUrl && !s.mapSandbox) problems.push('MAP_SERVICE_BASE_URL is not set: give the map web service (https://apis.map.qq.com), or MAP_SANDBOX=1 for a staging server on the stand-in')
   if (s.wxPay) problems.push(...wxPayProblems(s.wxPay))
   else if (!s.paymentSandbox) problems.push('WeChat Pay is not set: give the WXPAY_* settings of the merchant account, or WXPAY_SANDBOX=1 for a staging server on the stand-in')
   if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')

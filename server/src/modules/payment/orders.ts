@@ -222,7 +222,10 @@ export async function recordPayment(app: FastifyInstance, p: ReportedPayment): P
     const paidAt = formatDateTime(now)
     await trx.updateTable('payable_orders').set({ status: 'paid', paid_at: paidAt, prepay_id: attempt.prepay_id }).where('order_no', '=', order.order_no).where('status', '=', 'unpaid').execute()
     const handler = app.payments.handlerFor(order.type)
-    if (!handler) return { orderNo: order.order_no, outcome: 'paid' as const }
+    if (!handler) {
+      await afterCommit(trx, (root) => closeOpenAttempts(root, order.order_no))
+      return { orderNo: order.order_no, outcome: 'paid' as const }
+    }
     // a module's refusal undoes its own work only: the money is kept on record and given back
     await sql`savepoint paid_handler`.execute(trx)
     try {
@@ -234,6 +237,8 @@ export async function recordPayment(app: FastifyInstance, p: ReportedPayment): P
       await trx.updateTable('payable_orders').set({ status: 'closed', paid_at: null }).where('order_no', '=', order.order_no).execute()
       return late(error.userMessage)
     }
+    // the order's other attempts can no longer be paid
+    await afterCommit(trx, (root) => closeOpenAttempts(root, order.order_no))
     return { orderNo: order.order_no, outcome: 'paid' as const }
   })
 }

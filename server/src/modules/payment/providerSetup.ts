@@ -1,21 +1,13 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { fetchTransport, injectTransport } from '../../http/outbound.ts'
 import type { Db } from '../../db/schema.ts'
 import { SANDBOX_APPID, SANDBOX_MCHID, standInKeys } from '../../sandbox/wxpay/keys.ts'
 import { WeChatPayStandIn } from '../../sandbox/wxpay/standIn.ts'
 import type { ServerSettings } from '../../settings.ts'
 import { bindPaymentApp } from './paymentApp.ts'
 import type { PaymentProvider } from './provider.ts'
-import { fetchTransport, WeChatPayClient, type HttpTransport } from './wechatPayClient.ts'
-
-/** Requests to the in-process stand-in: through Fastify's inject, as real HTTP requests in all but the socket. */
-function injectTransport(app: FastifyInstance): HttpTransport {
-  return async (r) => {
-    const u = new URL(r.url)
-    const res = await app.inject({ method: r.method, url: `${u.pathname}${u.search}`, headers: r.headers, ...(r.body === undefined ? {} : { payload: r.body }) })
-    return { status: res.statusCode, headers: res.headers as Record<string, string | string[] | undefined>, body: res.body }
-  }
-}
+import { WeChatPayClient } from './wechatPayClient.ts'
 
 /**
  * The payment service the server talks to: WeChat Pay with the merchant's account when it is set, else

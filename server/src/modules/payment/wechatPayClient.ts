@@ -3,6 +3,7 @@
 // and against the in-process stand-in in development and tests.
 import type { KeyObject } from 'node:crypto'
 import { z } from 'zod'
+import type { HttpTransport } from '../../http/outbound.ts'
 import {
   NotificationRefused,
   ProviderError,
@@ -14,37 +15,6 @@ import {
   type RefundRequest,
 } from './provider.ts'
 import { appPayParams, authorizationHeader, decryptResource, newNonce, verifyBody, type AppPayParams } from './wechatPayV3.ts'
-
-export interface HttpRequest {
-  method: 'GET' | 'POST'
-  /** absolute address */
-  url: string
-  headers: Record<string, string>
-  body?: string
-}
-
-export interface HttpResponse {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: string
-}
-
-export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>
-
-/** Node's fetch with a time-out: the transport to WeChat Pay itself. */
-export function fetchTransport(timeoutMs: number): HttpTransport {
-  return async (r) => {
-    let res: Response
-    try {
-      res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body, signal: AbortSignal.timeout(timeoutMs) })
-    } catch (error) {
-      throw new ProviderError('UNREACHABLE', `payment service unreachable: ${(error as Error).message}`)
-    }
-    const headers: Record<string, string> = {}
-    res.headers.forEach((v, k) => (headers[k] = v))
-    return { status: res.status, headers, body: await res.text() }
-  }
-}
 
 export interface WeChatPayConfig {
   /** https://api.mch.weixin.qq.com, or the stand-in's */
@@ -126,7 +96,12 @@ export class WeChatPayClient implements PaymentProvider {
       authorization: authorizationHeader({ method, url: path, body, timestamp, nonce: newNonce() }, { mchId: c.mchId, serialNo: c.merchantSerial, privateKey: c.merchantPrivateKey }),
     }
     if (payload !== undefined) headers['content-type'] = 'application/json'
-    const res = await this.transport({ method, url: `${c.baseUrl}${path}`, headers, ...(payload === undefined ? {} : { body }) })
+    let res: Awaited<ReturnType<HttpTransport>>
+    try {
+      res = await this.transport({ method, url: `${c.baseUrl}${path}`, headers, ...(payload === undefined ? {} : { body }) })
+    } catch (error) {
+      throw new ProviderError('UNREACHABLE', `payment service did not answer: ${(error as Error).message}`)
+    }
     if (res.status >= 500) throw new ProviderError('SYSTEM_ERROR', `payment service answered ${res.status}`, res.status)
     // an answer is taken only when WeChat Pay signed it: a man in the middle cannot fake "paid"
     const check = verifyBody(res.body, res.headers, c.platformKeys, c.now())

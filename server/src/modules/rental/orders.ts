@@ -10,7 +10,7 @@ import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
-import { checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
+import { deliveryLegs, type DeliveryLegs } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
 import { bookedDays, clientCents, legFeeCents, payableCents } from './pricing.ts'
 import type { PackageOrderBody, RentalOrderBody } from './schemas.ts'
@@ -89,30 +89,23 @@ export interface RentalQuote {
   deposit: number
 }
 
-async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderBody, model: VehicleModelTable, days: number): Promise<RentalQuote> {
+async function quoteRental(db: DbOrTrx, body: RentalOrderBody, model: VehicleModelTable, days: number, legs: DeliveryLegs | null): Promise<RentalQuote> {
   const deposit = await depositCents(db)
   const rent = model.rental_price_cents * days
-  if (body.type === '1') {
+  if (body.type === '1' || !legs) {
     const branch = await branchAddress(db)
     return { days, pickupLocation: branch, returnLocation: branch, pickupCoordinates: null, returnCoordinates: null, distance: null, leg1: null, leg2: null, delivery: null, rent, deposit }
   }
-  const pickup = placePosition(body.pickupCoordinates, body.pickupLocation, '取车地点')
-  const back = placePosition(body.returnCoordinates, body.returnLocation, '还车地点')
-  checkInServiceArea(pickup, app.settings, '取车地点')
-  checkInServiceArea(back, app.settings, '还车地点')
   const terms = await deliveryTerms(db)
-  const base = app.settings.serviceAreaCentre
-  const d1 = drivingMetres(base, pickup)
-  const d2 = drivingMetres(base, back)
-  const leg1 = legFeeCents(d1, terms)
-  const leg2 = legFeeCents(d2, terms)
+  const leg1 = legFeeCents(legs.d1, terms)
+  const leg2 = legFeeCents(legs.d2, terms)
   return {
     days,
     pickupLocation: body.pickupLocation,
     returnLocation: body.returnLocation,
-    pickupCoordinates: `${pickup.lat},${pickup.lng}`,
-    returnCoordinates: `${back.lat},${back.lng}`,
-    distance: d1 + d2,
+    pickupCoordinates: `${legs.pickup.lat},${legs.pickup.lng}`,
+    returnCoordinates: `${legs.back.lat},${legs.back.lng}`,
+    distance: legs.d1 + legs.d2,
     leg1,
     leg2,
     delivery: leg1 + leg2,
@@ -126,9 +119,11 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.rentalStartTime, body.rentalEndTime, now)
+  // the map service is asked before the transaction, which holds the model's row while it is open
+  const legs = body.type === '1' ? null : await deliveryLegs(app.mapClient, app.settings, body)
   return app.db.transaction().execute(async (trx) => {
     const model = await bookableModel(trx, body.carModelId, ['1', '3'], body.rentalStartTime, body.rentalEndTime, now)
-    const q = await quoteRental(app, trx, body, model, days)
+    const q = await quoteRental(trx, body, model, days, legs)
     const orderNo = newOrderNo('ZC')
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'zuche', orderNo, now }) : 0
     const pay = payableCents({ grossCents: q.rent + (q.delivery ?? 0) + q.deposit, couponCents: coupon })

@@ -1,9 +1,8 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { distanceMetres } from '../../http/geo.ts'
 import { CITY, PLACES, PROVINCE, placeAddress, type Place } from '../../sandbox/map/gazetteer.ts'
-import { decodePolyline } from '../../sandbox/map/polyline.ts'
-import { drivingRoute } from '../../sandbox/map/service.ts'
 import { DEMO_DRIVER_ID, DEMO_RIDER_ID } from '../user/demoUsers.ts'
 import { CANCELLED, COMPLETED, NOT_PICKED_UP, PICKED_UP, PLACED } from './orderStates.ts'
 import type { TaxiOrderTable } from './tables.ts'
@@ -76,7 +75,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
   for (const o of ORDERS) {
     const from = place(o.from)
     const to = place(o.to)
-    const route = drivingRoute(from.location, to.location)
+    // demo trips need no route service: a straight line, and a road a third longer than it
+    const mileage = Math.round(distanceMetres(from.location, to.location) * 1.3)
     const at = now - o.minutesAgo * 60_000
     const taken = o.status === COMPLETED || o.cancelledBy === 'driver'
     const row: TaxiOrderTable = {
@@ -91,8 +91,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       end_coordinates: latLng(to),
       end_province: PROVINCE,
       end_city: CITY,
-      polyline: JSON.stringify(decodePolyline(route.polyline).map((p) => ({ latitude: p.lat, longitude: p.lng }))),
-      mileage: route.distance,
+      polyline: JSON.stringify([from.location, to.location].map((p) => ({ latitude: p.lat, longitude: p.lng }))),
+      mileage,
       order_status: o.status,
       is_take_passenger: o.pickedUp ? PICKED_UP : NOT_PICKED_UP,
       driver_user_id: taken ? DEMO_DRIVER_ID : null,
