@@ -8,6 +8,8 @@ import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { fetchTransport, injectTransport } from './http/outbound.ts'
 import { MapClient } from './outside/mapClient.ts'
+import { TencentSmsGateway, type SmsGateway } from './outside/sms.ts'
+import { CODE_TTL_MS } from './modules/user/loginCodes.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
@@ -99,7 +101,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('dbKind', database.kind satisfies DatabaseKind)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
-  app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
+  const outbox = new SmsOutbox((line) => app.log.info(line), settings.dev)
+  app.decorate('smsOutbox', outbox)
+  const smsGateway: SmsGateway = settings.smsTencent ? new TencentSmsGateway(settings.smsTencent, CODE_TTL_MS / 60_000) : outbox
+  app.decorate('smsGateway', smsGateway)
   app.decorate('payments', new PaymentRegistry())
   app.decorate(
     'mapClient',

@@ -4,6 +4,7 @@ import type { DatabaseKind } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
 import type { PaymentProvider } from './modules/payment/provider.ts'
 import type { MapClient } from './outside/mapClient.ts'
+import type { SmsGateway } from './outside/sms.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
 import type { WeChatPayStandIn } from './sandbox/wxpay/standIn.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
@@ -34,7 +35,10 @@ declare module 'fastify' {
     dbKind: DatabaseKind
     settings: ServerSettings
     clock: Clock
+    /** the development outbox; tests read the codes it was given */
     smsOutbox: SmsOutbox
+    /** how codes are sent: the SMS provider, or the outbox */
+    smsGateway: SmsGateway
     payments: PaymentRegistry
     /** the map web service (geocoding, driving routes), or the stand-in this server serves */
     mapClient: MapClient

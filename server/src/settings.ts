@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { TencentSmsSettings } from './outside/sms.ts'
 
 /** Deployment settings of the server. Every key or secret lives here and nowhere else. */
 export interface ServerSettings {
@@ -36,6 +37,10 @@ export interface ServerSettings {
   paymentSandbox: boolean
   /** Client addresses come from X-Forwarded-For (behind a load balancer that sets it). */
   trustProxy: boolean
+  /** Tencent Cloud SMS; absent: the development outbox (the codes go to the log in development only). */
+  smsTencent: TencentSmsSettings | null
+  /** Outside development the outbox may be used only when asked for (a staging server). */
+  smsSandbox: boolean
   /** SMS code limits, per hour. */
   sms: { perPhoneAndAddress: number; perPhone: number; perAddress: number; total: number }
   /** A request must have arrived whole within this time. */
@@ -69,6 +74,24 @@ export interface WxPayLiveSettings {
   /** the address WeChat Pay posts notifications to: https://<host>/pay/wx/notify */
   notifyUrl: string
   timeoutMs: number
+}
+
+const SMS_VARIABLES = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const
+
+function smsFrom(env: NodeJS.ProcessEnv): TencentSmsSettings | null {
+  if (!SMS_VARIABLES.some((k) => env[k])) return null
+  const endpoint = env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com'
+  return {
+    secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+    secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+    sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+    signName: env.TENCENT_SMS_SIGN_NAME ?? '',
+    templateId: env.TENCENT_SMS_TEMPLATE_ID ?? '',
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    endpoint,
+    protocol: 'https://',
+    timeoutSeconds: num(env.TENCENT_SMS_TIMEOUT_S, 10),
+  }
 }
 
 const WXPAY_VARIABLES = ['WXPAY_MCHID', 'WXPAY_APPID', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_MERCHANT_PRIVATE_KEY_FILE', 'WXPAY_API_V3_KEY', 'WXPAY_PUBLIC_KEY_ID', 'WXPAY_PUBLIC_KEY_FILE'] as const
@@ -148,6 +171,8 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     // the stand-in only where no live account is set
     paymentSandbox: !wxPay && (dev || flag(env.WXPAY_SANDBOX)),
     trustProxy: flag(env.TRUST_PROXY),
+    smsTencent: defined.smsTencent !== undefined ? defined.smsTencent : smsFrom(env),
+    smsSandbox: flag(env.SMS_SANDBOX),
     sms: {
       perPhoneAndAddress: 10,
       perPhone: 30,
@@ -174,6 +199,11 @@ export function productionProblems(s: ServerSettings): string[] {
   if (s.clientId === DEV_CLIENT_ID) problems.push('CLIENT_ID is the development client id')
   if (s.mapWebServiceKey === DEV_MAP_WEB_SERVICE_KEY) problems.push('MAP_WEB_SERVICE_KEY is the development key')
   if (!s.mapServiceBaseUrl && !s.mapSandbox) problems.push('MAP_SERVICE_BASE_URL is not set: give the map web service (https://apis.map.qq.com), or MAP_SANDBOX=1 for a staging server on the stand-in')
+  if (s.smsTencent) {
+    for (const [k, v] of [['TENCENT_SMS_SECRET_ID', s.smsTencent.secretId], ['TENCENT_SMS_SECRET_KEY', s.smsTencent.secretKey], ['TENCENT_SMS_SDK_APP_ID', s.smsTencent.sdkAppId], ['TENCENT_SMS_SIGN_NAME', s.smsTencent.signName], ['TENCENT_SMS_TEMPLATE_ID', s.smsTencent.templateId]]) {
+      if (!v) problems.push(`${k} is not set`)
+    }
+  } else if (!s.smsSandbox) problems.push('SMS is not set: give the TENCENT_SMS_* settings of the account, or SMS_SANDBOX=1 for a staging server whose codes nobody receives')
   if (s.wxPay) problems.push(...wxPayProblems(s.wxPay))
   else if (!s.paymentSandbox) problems.push('WeChat Pay is not set: give the WXPAY_* settings of the merchant account, or WXPAY_SANDBOX=1 for a staging server on the stand-in')
   if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')

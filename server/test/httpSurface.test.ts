@@ -159,8 +159,8 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    // the three shipped values, and neither the map service nor WeChat Pay set, nor their stand-ins asked for
-    expect(productionProblems(defaults)).toHaveLength(5)
+    // the three shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
+    expect(productionProblems(defaults)).toHaveLength(6)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
@@ -169,6 +169,7 @@ describe('production settings', () => {
       fileUrlSecret: 'f',
       paymentSandbox: true,
       mapSandbox: true,
+      smsSandbox: true,
     })
     expect(productionProblems(own)).toEqual([])
   })
@@ -185,7 +186,7 @@ describe('production settings', () => {
       merchantPrivateKeyPem: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       platformPublicKeyPem: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     })
-    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', mapServiceBaseUrl: 'https://apis.map.qq.com' }
+    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
     expect(productionProblems(resolveSettings({ ...base, wxPay: complete }))).toEqual([])
     expect(productionProblems(resolveSettings({ ...base, wxPay: liveAccount() }))).toEqual([
       'WXPAY_MERCHANT_PRIVATE_KEY_FILE must name the readable apiclient_key.pem',
