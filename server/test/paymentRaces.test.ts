@@ -51,22 +51,45 @@ describe.skipIf(!TEST_DATABASE_URL)('a cancel racing the payment of the same ord
     const failed = results.filter(({ c, p }) => c.status === 500 || p.status === 500)
     expect(failed.map(({ c, p }) => [c.body.msg ?? c.body, p.body.msg ?? p.body])).toEqual([])
     for (const { o, c, p } of results) {
-      expect(p.body).toEqual({ code: 200, msg: '支付成功' })
       const order = await h.server.db.selectFrom('vehicle_service_order').select('order_status').where('id', '=', o.id).executeTakeFirstOrThrow()
       const payable = await h.server.db.selectFrom('payable_orders').select('status').where('order_no', '=', o.orderNo).executeTakeFirstOrThrow()
-      if (c.body.code === 200) {
-        expect(order.order_status).toBe('4')
+      const refunds = await h.server.db.selectFrom('payment_refunds').select('amount_cents').where('order_no', '=', o.orderNo).execute()
+      if (p.body.code !== 200) {
+        // cancelled and closed at WeChat Pay before the payer confirmed: no money was taken
+        expect([p.body.msg, c.body.code, order.order_status, refunds]).toEqual(['订单已关闭，无法支付', 200, '4', []])
+      } else if (c.body.code === 200) {
         // cancelled before the money came (closed, the late payment given back) or after (refunded)
+        expect(order.order_status).toBe('4')
         expect(['closed', 'refunded']).toContain(payable.status)
-        const refunds = await h.server.db.selectFrom('payment_refunds').select('amount_cents').where('order_no', '=', o.orderNo).execute()
         expect(refunds).toEqual([{ amount_cents: 18000 }])
       } else {
         expect(c.body.msg).toBe('订单状态已变化，请刷新后重试')
-        expect(order.order_status).toBe('2')
-        expect(payable.status).toBe('paid')
+        expect([order.order_status, payable.status, refunds]).toEqual(['2', 'paid', []])
       }
     }
   }, 60_000)
+})
+
+describe.skipIf(!TEST_DATABASE_URL)('the expiry sweep racing the payment of the same order', () => {
+  it(`gives every payment an answer and never keeps money for an expired order, in ${RACES} races`, async () => {
+    const { expireUnpaidServiceOrders } = await import('../src/modules/repair/orders.ts')
+    const results = []
+    // one order due at a time: the payer confirms as the sweep comes for it
+    for (let n = 0; n < RACES; n++) {
+      const o = await preparedOrder(n)
+      const [, p] = await Promise.all([expireUnpaidServiceOrders(h.server.db, h.clock.now + 30 * 60_000), notifyPaid(o.prepayid)])
+      results.push({ o, p })
+    }
+    for (const { o, p } of results) {
+      const order = await h.server.db.selectFrom('vehicle_service_order').select('order_status').where('id', '=', o.id).executeTakeFirstOrThrow()
+      const refunds = await h.server.db.selectFrom('payment_refunds').select('amount_cents').where('order_no', '=', o.orderNo).execute()
+      // expired and closed at WeChat Pay before the payer confirmed; paid before the sweep came; or
+      // expired first and the money given back
+      if (p.status !== 200) expect([p.body.msg, order.order_status, refunds]).toEqual(['订单已关闭，无法支付', '4', []])
+      else if (order.order_status === '2') expect(refunds).toEqual([])
+      else expect([order.order_status, refunds]).toEqual(['4', [{ amount_cents: 18000 }]])
+    }
+  }, 120_000)
 })
 
 describe.skipIf(!TEST_DATABASE_URL)('a transaction aborted for a deadlock', () => {
