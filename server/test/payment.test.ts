@@ -247,7 +247,16 @@ describe('notifications', () => {
 })
 
 describe('late payments', () => {
-  it('pays the order from a superseded attempt, and refunds a second payment', async () => {
+  it('gives the live prepay id again, to the same payer or another, so the first payment still counts', async () => {
+    const { orderNo } = await order(null)
+    const first = (await prepare(orderNo, rider)).body.data.data.prepayid
+    const second = (await prepare(orderNo, driver)).body.data.data.prepayid
+    expect(second).toBe(first)
+    expect((await confirm(first)).body).toEqual({ code: 200, msg: '支付成功' })
+    expect((await statusOf(orderNo)).status).toBe('paid')
+  })
+
+  it('pays the order from a superseded attempt, and closes the other so it cannot be paid too', async () => {
     const { orderNo } = await order(riderId)
     const old = (await prepare(orderNo, rider)).body.data.data.prepayid
     h.clock.advance(2 * 3600_000 - 5 * 60_000) // the first id is about to lapse; the payer asks again
@@ -260,6 +269,26 @@ describe('late payments', () => {
     expect(await closeAbandonedAttempts(h.server)).toBe(0)
     expect((await attemptsOf(orderNo)).map((a) => a.state)).toEqual(['paid', 'closed'])
     expect(await refundsOf(orderNo)).toEqual([])
+  })
+
+  it('gives back the second of two attempts both paid, and tells the module once', async () => {
+    const { orderNo } = await order(riderId)
+    const old = (await prepare(orderNo, rider)).body.data.data.prepayid
+    h.clock.advance(2 * 3600_000 - 5 * 60_000)
+    const fresh = (await prepare(orderNo, rider)).body.data.data.prepayid
+    // both paid at WeChat Pay before either notification arrives
+    standIn.holdNotifications = true
+    try {
+      expect((await confirm(old)).body.code).toBe(200)
+      expect((await confirm(fresh)).body.code).toBe(200)
+    } finally {
+      standIn.holdNotifications = false
+    }
+    expect(await standIn.releaseHeld()).toEqual([204, 204])
+    await standIn.settled()
+    expect((await attemptsOf(orderNo)).map((a) => a.state)).toEqual(['paid', 'refund_due'])
+    expect(paidCalls.filter((c) => c.orderNo === orderNo)).toHaveLength(1)
+    expect(await refundsOf(orderNo)).toMatchObject([{ state: 'success', amount_cents: 1200, reason: '重复支付' }])
   })
 
   it('gives back a payment that arrives after the order was closed, once, however often it is reported', async () => {

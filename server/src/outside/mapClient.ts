@@ -63,14 +63,6 @@ export class MapClient {
     return { lat: location.lat, lng: location.lng }
   }
 
-  /** The recommended address text at a position; null when the service has none. */
-  async reverseGeocode(p: LatLng): Promise<string | null> {
-    const reply = await this.call('/ws/geocoder/v1/', { location: `${p.lat},${p.lng}` })
-    const result = reply?.result as { formatted_addresses?: { recommend?: unknown }; address?: unknown } | undefined
-    const text = result?.formatted_addresses?.recommend ?? result?.address
-    return typeof text === 'string' && text ? text : null
-  }
-
   /** Driving distance in metres of the first route. */
   async drivingMetres(from: LatLng, to: LatLng): Promise<number> {
     const reply = await this.call('/ws/direction/v1/driving/', { from: `${from.lat},${from.lng}`, to: `${to.lat},${to.lng}` })

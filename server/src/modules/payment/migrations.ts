@@ -81,6 +81,8 @@ export const paymentMigrations: Migration[] = [
       await db.schema.alterTable('payment_attempts').addColumn('checked_at', 'bigint').execute()
       await db.updateTable('payment_attempts').set((eb) => ({ out_trade_no: eb.ref('prepay_id') })).execute()
       await db.schema.createIndex('payment_attempts_trade_no').on('payment_attempts').column('out_trade_no').unique().execute()
+      // reconciliation looks for open attempts by age
+      await db.schema.createIndex('payment_attempts_state').on('payment_attempts').columns(['state', 'created_at']).execute()
       await db.schema.alterTable('payable_orders').addColumn('pay_by', 'bigint').execute()
     },
   },
