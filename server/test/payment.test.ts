@@ -99,7 +99,11 @@ describe('preparing WeChat Pay', () => {
     const info = (await prepare(orderNo, rider)).body.data.data
     const booked = await h.server.db.selectFrom('sandbox_wxpay_orders').selectAll().where('prepay_id', '=', info.prepayid).executeTakeFirstOrThrow()
     expect(booked.expires_at).toBe(Math.floor((h.clock.now + 60_000) / 1000) * 1000)
-    h.clock.advance(61_000)
+    // asked again near the end: the same prepay id, for none could live longer
+    h.clock.advance(50_000)
+    expect((await prepare(orderNo, rider)).body.data.data.prepayid).toBe(info.prepayid)
+    expect(await attemptsOf(orderNo)).toHaveLength(1)
+    h.clock.advance(11_000)
     expect((await prepare(orderNo, rider)).body.msg).toBe('订单已超时取消，请重新下单')
     expect((await confirm(info.prepayid)).body.msg).toBe('支付单已过期，请重新发起支付')
   })

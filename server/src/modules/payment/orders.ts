@@ -116,7 +116,9 @@ export async function preparePayment(app: FastifyInstance, orderNo: string, user
   const provider = paymentProvider(app)
 
   let prepayId = order.prepay_id
-  if (!prepayId || order.prepay_expires_at === null || order.prepay_expires_at - REUSE_MARGIN_MS <= now) {
+  // a fresh prepay id only when the live one is about to lapse and a new one would outlive it
+  const lapsing = order.prepay_expires_at === null || (order.prepay_expires_at - REUSE_MARGIN_MS <= now && order.prepay_expires_at < (order.pay_by ?? Infinity))
+  if (!prepayId || lapsing) {
     const outTradeNo = newTradeNo()
     const expiresAt = Math.min(now + PREPAY_TTL_MS, order.pay_by ?? Infinity)
     let fresh: string
