@@ -118,6 +118,14 @@ export const paymentMigrations: Migration[] = [
           .values({ out_refund_no: r.refund_id, cause: `cancel:${r.order_no}`, order_no: r.order_no, out_trade_no: null, user_id: r.user_id, amount_cents: r.amount_cents, total_cents: null, reason: r.reason, refund_id: r.refund_id, state: 'success', attempts: 0, next_try_at: null, last_error: null, created_at: r.created_at, updated_at: r.created_at, succeeded_at: null })
           .execute()
       }
+      // money kept for a refund before refunds were sent: given back now (the sweep sends them)
+      const due = await db.selectFrom('payment_attempts as a').innerJoin('payable_orders as o', 'o.order_no', 'a.order_no').select(['a.out_trade_no', 'a.order_no', 'a.amount_cents', 'o.user_id', 'a.created_at']).where('a.state', '=', 'refund_due').execute()
+      for (const a of due) {
+        await d
+          .insertInto('payment_refunds_sent')
+          .values({ out_refund_no: `RF${a.out_trade_no}`.slice(0, 64), cause: `late:${a.out_trade_no}`, order_no: a.order_no, out_trade_no: a.out_trade_no, user_id: a.user_id, amount_cents: a.amount_cents, total_cents: a.amount_cents, reason: '订单已关闭', refund_id: null, state: 'pending', attempts: 0, next_try_at: a.created_at, last_error: null, created_at: a.created_at, updated_at: a.created_at, succeeded_at: null })
+          .execute()
+      }
       await db.schema.dropTable('payment_refunds').execute()
       await db.schema.alterTable('payment_refunds_sent').renameTo('payment_refunds').execute()
       await db.schema.createIndex('payment_refunds_order').on('payment_refunds').column('order_no').execute()
