@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closePayableOrder, createPayableOrder } from '../src/modules/payment/orders.ts'
 import { closeAbandonedAttempts, PAYMENT_QUERY_AFTER_MS, reconcilePayments } from '../src/modules/payment/reconcile.ts'
 import { followRefunds, REFUND_QUERY_AFTER_MS, refundDuePayments, refundPayment, refundsNeedingAttention, sendDueRefunds } from '../src/modules/payment/refunds.ts'
+import { WeChatPayClient } from '../src/modules/payment/wechatPayClient.ts'
 import { rsaVerify, signatureMessage, signBody } from '../src/modules/payment/wechatPayV3.ts'
 import type { WeChatPayStandIn } from '../src/sandbox/wxpay/standIn.ts'
 import { DRIVER_PHONE, RIDER_PHONE, startServer, type Harness } from './harness.ts'
@@ -448,6 +449,42 @@ describe('reconciliation', () => {
     expect(await followRefunds(h.server, h.clock.now + REFUND_QUERY_AFTER_MS)).toBe(1)
     expect(await refundsOf(orderNo)).toMatchObject([{ state: 'success' }])
     await standIn.releaseHeld()
+  })
+})
+
+describe('the merchant client', () => {
+  const forged = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
+  const clientAnswering = (status: number, body: object, key = standIn.keys.platformPrivateKey) =>
+    new WeChatPayClient(
+      {
+        baseUrl: 'https://api.mch.example',
+        mchId: 'sandbox_mch',
+        appId: 'wx_sandbox_orvena',
+        merchantSerial: standIn.keys.merchantSerial,
+        merchantPrivateKey: standIn.keys.merchantPrivateKey,
+        apiV3Key: standIn.keys.apiV3Key,
+        platformKeys: new Map([[standIn.keys.platformSerial, standIn.keys.platformPublicKey]]),
+        notifyUrl: 'https://api.example.com/pay/wx/notify',
+        now: () => h.clock.now,
+      },
+      async () => {
+        const text = JSON.stringify(body)
+        return { status, headers: { ...signBody(text, { serial: standIn.keys.platformSerial, privateKey: key }, String(Math.floor(h.clock.now / 1000)), 'N') }, body: text }
+      },
+    )
+  const paidAnswer = { out_trade_no: 'PA1', trade_state: 'SUCCESS', transaction_id: '4200', amount: { total: 100, payer_total: 100 } }
+
+  it('takes an answer WeChat Pay signed, and none that another key signed', async () => {
+    expect(await clientAnswering(200, paidAnswer).queryOrder('PA1')).toEqual({ outTradeNo: 'PA1', tradeState: 'SUCCESS', transactionId: '4200', amountCents: 100 })
+    await expect(clientAnswering(200, paidAnswer, forged).queryOrder('PA1')).rejects.toMatchObject({ code: 'UNVERIFIED_ANSWER' })
+  })
+
+  it('reads an order WeChat Pay does not know as none', async () => {
+    expect(await clientAnswering(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' }).queryOrder('PA1')).toBeNull()
+  })
+
+  it('passes on WeChat Pay’s refusal with its code', async () => {
+    await expect(clientAnswering(403, { code: 'NOT_ENOUGH', message: '基本账户余额不足' }).refund({ outTradeNo: 'PA1', outRefundNo: 'RF1', refundCents: 100, totalCents: 100, reason: 'x' })).rejects.toMatchObject({ code: 'NOT_ENOUGH', status: 403 })
   })
 })
 

@@ -103,8 +103,9 @@ export class WeChatPayClient implements PaymentProvider {
       throw new ProviderError('UNREACHABLE', `payment service did not answer: ${(error as Error).message}`)
     }
     if (res.status >= 500) throw new ProviderError('SYSTEM_ERROR', `payment service answered ${res.status}`, res.status)
-    // an answer is taken only when WeChat Pay signed it: a man in the middle cannot fake "paid"
-    const check = verifyBody(res.body, res.headers, c.platformKeys, c.now())
+    // an answer is taken only when WeChat Pay signed it: a man in the middle cannot fake "paid". An empty
+    // 204 (an order closed) tells nothing that a later notification or query could not put right.
+    const check = res.status === 204 && res.body === '' ? 'ok' : verifyBody(res.body, res.headers, c.platformKeys, c.now())
     if (check !== 'ok') throw new ProviderError('UNVERIFIED_ANSWER', `payment service answer not verified: ${check}`, res.status)
     let parsed: unknown = null
     if (res.body) {
