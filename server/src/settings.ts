@@ -53,6 +53,9 @@ export interface ServerSettings {
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
   serviceAreaRadiusKm: number
+  /** Taxi hailing: a waiting order nobody takes lapses after `waitMinutes`; per driver and hour, at most
+   * `takesPerHour` takes, and `cancelsPerHour` cancels before taking is paused. */
+  taxi: { waitMinutes: number; takesPerHour: number; cancelsPerHour: number }
 }
 
 /** A merchant's WeChat Pay account, as the merchant platform gives it. */
@@ -185,6 +188,11 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
+    taxi: {
+      waitMinutes: num(env.TAXI_WAIT_MINUTES, 10),
+      takesPerHour: num(env.TAXI_TAKES_PER_HOUR, 20),
+      cancelsPerHour: num(env.TAXI_DRIVER_CANCELS_PER_HOUR, 3),
+    },
     ...defined,
   }
 }

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { ApiResponse } from '@/types/api'
 import { usePagedList } from './usePagedList'
 
-/** A server of `total` numbered rows whose answers the test releases by hand. */
-function pagedServer(total: number) {
+/** A server of `total` numbered rows whose answers the test releases by hand; `total` may change. */
+function pagedServer(initial: number) {
+  let total = initial
   const pending: { page: number; release(): void }[] = []
   const calls: number[] = []
   const fetch = (pageNum: number, pageSize: number) =>
@@ -16,7 +17,7 @@ function pagedServer(total: number) {
     for (const p of pending.splice(0)) p.release()
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { fetch, calls, pending, releaseAll }
+  return { fetch, calls, pending, releaseAll, setTotal: (n: number) => void (total = n) }
 }
 
 describe('usePagedList', () => {
@@ -49,5 +50,45 @@ describe('usePagedList', () => {
     for (const p of server.pending.splice(0).reverse()) p.release()
     await new Promise((r) => setTimeout(r, 0))
     expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  describe('refresh in place', () => {
+    async function twoPagesShown(server: ReturnType<typeof pagedServer>) {
+      const list = usePagedList(server.fetch)
+      void list.restart()
+      await server.releaseAll()
+      void list.loadMore()
+      await server.releaseAll()
+      return list
+    }
+
+    it('asks again for every page shown and replaces the rows only when all have arrived', async () => {
+      const server = pagedServer(12)
+      const list = await twoPagesShown(server)
+      server.setTotal(13)
+      void list.refresh()
+      expect(server.calls.slice(2)).toEqual([1, 2])
+      // nothing is emptied while the answers are out
+      expect(list.rows.value).toHaveLength(12)
+      await server.releaseAll()
+      expect(list.rows.value).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
+      expect(list.state.value).toBe('done')
+    })
+
+    it('is dropped when the list started again or loaded a page while it was out', async () => {
+      const server = pagedServer(30)
+      const list = await twoPagesShown(server)
+      void list.refresh()
+      void list.loadMore()
+      // the page loaded by scrolling answers first, the refresh after it
+      server.pending.splice(2, 1)[0].release()
+      await new Promise((r) => setTimeout(r, 0))
+      await server.releaseAll()
+      expect(list.rows.value).toHaveLength(30)
+      void list.refresh()
+      void list.restart()
+      await server.releaseAll()
+      expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    })
   })
 })

@@ -12,6 +12,11 @@ export interface PagedList<R> {
   restart(): Promise<void>
   /** loads the next page when there is one and nothing is loading */
   loadMore(): Promise<void>
+  /**
+   * asks again for every page shown and replaces the rows once all have arrived: the list never empties
+   * in between and keeps its length (and so the scroll position); dropped when the list moved meanwhile
+   */
+  refresh(): Promise<void>
 }
 
 /**
@@ -24,8 +29,11 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
   const state = ref<PagedListState>('idle')
   let pageNum = 1
   let generation = 0
+  /** counts every load, so a refresh can tell that a page was loaded while it was out */
+  let loads = 0
 
   async function load(page: number, gen: number): Promise<void> {
+    loads += 1
     state.value = 'loading'
     let res: ApiResponse<unknown, R>
     try {
@@ -55,6 +63,24 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
     loadMore() {
       if (state.value === 'loading' || pageNum * pageSize >= total.value) return Promise.resolve()
       return load(pageNum + 1, generation)
+    },
+    async refresh() {
+      if (state.value === 'loading') return
+      const gen = generation
+      const seen = loads
+      const shown = pageNum
+      let answers: ApiResponse<unknown, R>[]
+      try {
+        answers = await Promise.all(Array.from({ length: shown }, (_, i) => fetch(i + 1, pageSize)))
+      } catch {
+        // shown by the API client; the rows stay
+        return
+      }
+      if (gen !== generation || seen !== loads) return
+      const last = answers[answers.length - 1]
+      total.value = typeof last.total === 'number' ? last.total : 0
+      rows.value = answers.flatMap((a) => (Array.isArray(a.rows) ? a.rows : []))
+      state.value = shown * pageSize < total.value ? 'idle' : 'done'
     },
   }
 }
