@@ -109,7 +109,7 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       driver_position_at: null,
       cancelled_by: o.cancelledBy ?? null,
       cancel_reason: null,
-      fare_cents: o.status === COMPLETED && rule ? fareCents(route.distance, rule) : null,
+      fare_cents: o.status === COMPLETED && rule ? fareCents(mileage, rule) : null,
       create_time: formatDateTime(at),
       take_time: taken ? formatDateTime(at + 2 * 60_000) : null,
       pick_up_time: o.pickedUp ? formatDateTime(at + 9 * 60_000) : null,
