@@ -137,6 +137,8 @@ describe('the sandbox cashier', () => {
 
   it.each([
     ['an unknown prepay id', async () => 'wx' + '0'.repeat(28), '支付单不存在'],
+    // PostgreSQL refuses a text with a NUL byte: it must never reach a query
+    ['a prepay id with a NUL byte', async () => 'wx\u0000', '支付单不存在'],
     [
       'a prepay id older than two hours',
       async () => {

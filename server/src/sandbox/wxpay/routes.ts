@@ -21,7 +21,7 @@ const refundBody = z.object({
   amount: z.object({ refund: z.number().int().positive(), total: z.number().int().positive(), currency: z.literal('CNY') }),
 })
 const closeBody = z.object({ mchid: z.literal(SANDBOX_MCHID) })
-const cashierBody = z.object({ prepayid: z.string({ required_error: 'prepayid 不能为空' }).min(1).max(64) })
+const cashierBody = z.object({ prepayid: z.string({ required_error: 'prepayid 不能为空' }).regex(/^[A-Za-z0-9_-]{1,64}$/, '支付单不存在') })
 
 /**
  * WeChat Pay APIv3 as the stand-in answers it: every request must carry the merchant's signature, every
