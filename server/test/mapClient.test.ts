@@ -54,30 +54,41 @@ describe('rental delivery when the map service does not answer', () => {
     await new Promise<void>((resolve) => silent.close(() => resolve()))
   })
 
-  it('refuses the booking with the map service’s message and stores nothing', async () => {
+  const RENTAL = {
+    type: 2,
+    rentalStartTime: '2026-06-10T01:00:00.000Z',
+    rentalEndTime: '2026-06-12T10:00:00.000Z',
+    carModelId: '1982000000000000001',
+    // one of the demo rider's saved passengers
+    renterName: '周雨桐',
+    renterPhone: '13800000012',
+    pickupLocation: '四川省云澜市云台区机场路1号',
+    pickupCoordinates: '30.6052,104.0301',
+    returnLocation: '四川省云澜市锦溪区锦溪大道99号',
+    returnCoordinates: '30.6552,104.0712',
+    depositPayMethod: 2,
+  }
+  const HIRED = {
+    startTime: '2026-06-10T01:00:00.000Z',
+    endTime: '2026-06-11T10:00:00.000Z',
+    carModelId: '1982000000000000001',
+    startAddress: '四川省云澜市云台区机场路1号',
+    startCoordinates: '30.6052,104.0301',
+    endAddress: '四川省云澜市锦溪区锦溪大道99号',
+    endCoordinates: '30.6552,104.0712',
+  }
+
+  it.each([
+    ['a rental delivered to the rider', '/api/kiro/rentalOrder', 'rental_order', RENTAL],
+    ['a hired car', '/api/kiro/packageOrder', 'package_order', HIRED],
+  ] as const)('refuses %s with the map service’s message and stores nothing', async (_label, url, table, body) => {
     const h = await startServer({ settings: { mapServiceBaseUrl: `http://127.0.0.1:${port}`, mapTimeoutMs: 200 } })
     try {
       const rider = await h.tokenFor(RIDER_PHONE)
-      const before = (await h.server.db.selectFrom('rental_order').select('id').execute()).length
-      const r = await h.post(
-        '/api/kiro/rentalOrder',
-        {
-          type: 2,
-          rentalStartTime: '2026-06-10T01:00:00.000Z',
-          rentalEndTime: '2026-06-12T10:00:00.000Z',
-          carModelId: '1982000000000000001',
-          renterName: '林晓',
-          renterPhone: '13800000001',
-          pickupLocation: '四川省云澜市云台区机场路1号',
-          pickupCoordinates: '30.6052,104.0301',
-          returnLocation: '四川省云澜市锦溪区锦溪大道99号',
-          returnCoordinates: '30.6552,104.0712',
-          depositPayMethod: 2,
-        },
-        { token: rider, headers: { clientid: CLIENT_ID } },
-      )
+      const before = (await h.server.db.selectFrom(table).select('id').execute()).length
+      const r = await h.post(url, body, { token: rider, headers: { clientid: CLIENT_ID } })
       expect(r.body).toMatchObject({ code: 503, msg: MAP_UNAVAILABLE })
-      expect((await h.server.db.selectFrom('rental_order').select('id').execute()).length).toBe(before)
+      expect((await h.server.db.selectFrom(table).select('id').execute()).length).toBe(before)
     } finally {
       await h.close()
     }
