@@ -63,6 +63,15 @@ export class MapClient {
     return { lat: location.lat, lng: location.lng }
   }
 
+  /** The addresses at a position: the short one and the standard one; null when the service has none. */
+  async reverseGeocode(p: LatLng): Promise<{ address: string; standardAddress: string } | null> {
+    const reply = await this.call('/ws/geocoder/v1/', { location: `${p.lat},${p.lng}` })
+    const result = reply?.result as { address?: unknown; formatted_addresses?: { standard_address?: unknown } } | undefined
+    if (!result) return null
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    return { address: text(result.address), standardAddress: text(result.formatted_addresses?.standard_address) }
+  }
+
   /** Driving distance in metres of the first route. */
   async drivingMetres(from: LatLng, to: LatLng): Promise<number> {
     const reply = await this.call('/ws/direction/v1/driving/', { from: `${from.lat},${from.lng}`, to: `${to.lat},${to.lng}` })
