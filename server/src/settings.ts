@@ -19,6 +19,8 @@ export interface ServerSettings {
   wxPay: WxPayLiveSettings | null
   /** Secret that the short-lived addresses of personal files are signed with. */
   fileUrlSecret: string
+  /** Secret each car park's gate key is derived from; gate events are signed with the derived key. */
+  gateKeySecret: string
   /** Lifetime of a login token. */
   tokenTtlSeconds: number
   /** Directory for uploaded files. */
@@ -153,6 +155,7 @@ function centreFrom(text: string | undefined): { lat: number; lng: number } {
 export const DEV_CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
 export const DEV_MAP_WEB_SERVICE_KEY = 'ORVNA-DEV00-LOCAL-SANDB-OXKEY-00001'
 export const DEV_FILE_URL_SECRET = 'orvena-dev-file-url-secret'
+export const DEV_GATE_KEY_SECRET = 'orvena-dev-gate-key-secret'
 
 const flag = (v: string | undefined) => v === '1' || v === 'true'
 const num = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) ? Number(v) : fallback)
@@ -170,6 +173,7 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     mapSandbox: flag(env.MAP_SANDBOX),
     wxPay,
     fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
+    gateKeySecret: env.GATE_KEY_SECRET || DEV_GATE_KEY_SECRET,
     tokenTtlSeconds: 30 * 24 * 3600,
     uploadDir: path.join(os.tmpdir(), 'orvena-uploads'),
     maxUploadBytes: 5 * 1024 * 1024,
@@ -221,5 +225,6 @@ export function productionProblems(s: ServerSettings): string[] {
   if (s.wxPay) problems.push(...wxPayProblems(s.wxPay))
   else if (!s.paymentSandbox) problems.push('WeChat Pay is not set: give the WXPAY_* settings of the merchant account, or WXPAY_SANDBOX=1 for a staging server on the stand-in')
   if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')
+  if (s.gateKeySecret === DEV_GATE_KEY_SECRET) problems.push('GATE_KEY_SECRET is the development secret')
   return problems
 }

@@ -147,6 +147,17 @@ describe('logs', () => {
     expect((await linesOf(true, 'info', '/api/system/dict/type/list')).some((l) => l.includes('/api/system/dict/type/list'))).toBe(true)
   })
 
+  it.each([
+    ['/api/system/dict/type/list', 200, ''],
+    ['/api/kiro/parkInfo/app/list?pageNum=x', 400, '"reason"'],
+    ['/nothing.js', 404, ''],
+  ])('writes one line for %s in development, with its status', async (url, status, extra) => {
+    const lines = (await linesOf(true, 'info', url)).filter((l) => l.includes('"reqId"'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: `GET ${url}`, status })
+    expect(lines[0]).toContain(extra)
+  })
+
   it('never writes the map key of a logged address', async () => {
     const lines = await linesOf(true, 'info', `/ws/geocoder/v1/?address=x&key=${MAP_KEY}`)
     expect(lines.some((l) => l.includes('/ws/geocoder/v1/'))).toBe(true)
@@ -159,14 +170,15 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    // the three shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
-    expect(productionProblems(defaults)).toHaveLength(6)
+    // the four shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
+    expect(productionProblems(defaults)).toHaveLength(7)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
       clientId: 'a'.repeat(32),
       mapWebServiceKey: 'k',
       fileUrlSecret: 'f',
+      gateKeySecret: 'g',
       paymentSandbox: true,
       mapSandbox: true,
       smsSandbox: true,
@@ -186,7 +198,7 @@ describe('production settings', () => {
       merchantPrivateKeyPem: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       platformPublicKeyPem: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     })
-    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
+    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', gateKeySecret: 'g', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
     expect(productionProblems(resolveSettings({ ...base, wxPay: complete }))).toEqual([])
     expect(productionProblems(resolveSettings({ ...base, wxPay: liveAccount() }))).toEqual([
       'WXPAY_MERCHANT_PRIVATE_KEY_FILE must name the readable apiclient_key.pem',

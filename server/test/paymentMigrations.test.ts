@@ -6,7 +6,7 @@ import { runMigrations } from '../src/db/migrate.ts'
 import { paymentMigrations } from '../src/modules/payment/migrations.ts'
 import { freshDatabase, type TestDatabase } from './harness.ts'
 
-// A database that ran the payment tables' first three migrations, with what they held, moves on to refunds
+// A database that ran the payment tables' first four migrations, with what they held, moves on to refunds
 // that are sent: nothing recorded is lost, and money kept for a refund is given back.
 let database: TestDatabase
 let opened: OpenedDatabase
@@ -20,8 +20,8 @@ describe('payment tables of a stored database', () => {
     database = await freshDatabase()
     opened = openDatabase(database.config)
     const db = opened.db
-    const first = paymentMigrations.slice(0, 3)
-    expect(first.map((m) => m.name)).toEqual(['payment-001-payable-orders', 'payment-002-attempts', 'payment-003-refunds'])
+    const first = paymentMigrations.slice(0, 4)
+    expect(first.map((m) => m.name)).toEqual(['payment-001-payable-orders', 'payment-002-attempts', 'payment-003-refunds', 'payment-004-attempt-payer'])
     await runMigrations(db, opened.kind, [...coreMigrations, ...first], 0)
     // the tables as those migrations left them
     const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>

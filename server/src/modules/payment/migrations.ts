@@ -74,8 +74,15 @@ export const paymentMigrations: Migration[] = [
     },
   },
   {
+    name: 'payment-004-attempt-payer',
+    async up(db) {
+      // who asked for the prepay id: an order that belongs to no account becomes its payer's when paid
+      await db.schema.alterTable('payment_attempts').addColumn('user_id', 'text').execute()
+    },
+  },
+  {
     // WeChat Pay names a payment by the merchant's trade number, not the prepay id: each attempt gets its own
-    name: 'payment-004-attempt-trade-numbers',
+    name: 'payment-005-attempt-trade-numbers',
     async up(db) {
       await db.schema.alterTable('payment_attempts').addColumn('out_trade_no', 'text').execute()
       await db.schema.alterTable('payment_attempts').addColumn('checked_at', 'bigint').execute()
@@ -88,7 +95,7 @@ export const paymentMigrations: Migration[] = [
   },
   {
     // refunds are sent to the payment service and followed until it confirms them: one row per cause
-    name: 'payment-005-refunds-sent',
+    name: 'payment-006-refunds-sent',
     async up(db) {
       await db.schema
         .createTable('payment_refunds_sent')

@@ -108,6 +108,8 @@ const newTradeNo = () => `PA${formatDateTime(Date.now()).replace(/\D/g, '')}${cr
  */
 export async function preparePayment(app: FastifyInstance, orderNo: string, userId: string): Promise<WxPayOrderInfo> {
   const now = app.clock.now()
+  // the amount is the one owed at preparation, and the prepay id carries it
+  await app.payments.beforePrepare(orderNo, now)
   const order = await app.db.selectFrom('payable_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!order || (order.user_id !== null && order.user_id !== userId)) throw new ApiError(404, '订单不存在')
   if (order.status === 'paid') throw new ApiError(400, PAID)
@@ -118,7 +120,10 @@ export async function preparePayment(app: FastifyInstance, orderNo: string, user
   let prepayId = order.prepay_id
   // a fresh prepay id only when the live one is about to lapse and a new one would outlive it
   const lapsing = order.prepay_expires_at === null || (order.prepay_expires_at - REUSE_MARGIN_MS <= now && order.prepay_expires_at < (order.pay_by ?? Infinity))
-  if (!prepayId || lapsing) {
+  // an order of no account's becomes its payer's, so its prepay id is not handed to a second payer
+  const sharedWithAnother =
+    order.user_id === null && prepayId !== null && (await app.db.selectFrom('payment_attempts').select('user_id').where('prepay_id', '=', prepayId).executeTakeFirst())?.user_id !== userId
+  if (!prepayId || lapsing || sharedWithAnother) {
     const outTradeNo = newTradeNo()
     const expiresAt = Math.min(now + PREPAY_TTL_MS, order.pay_by ?? Infinity)
     let fresh: string
@@ -131,7 +136,7 @@ export async function preparePayment(app: FastifyInstance, orderNo: string, user
     const won = await app.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('payment_attempts')
-        .values({ prepay_id: fresh, out_trade_no: outTradeNo, order_no: orderNo, amount_cents: order.amount_cents, created_at: now, expires_at: expiresAt, state: 'open', transaction_id: null, checked_at: null })
+        .values({ prepay_id: fresh, out_trade_no: outTradeNo, order_no: orderNo, amount_cents: order.amount_cents, created_at: now, expires_at: expiresAt, state: 'open', transaction_id: null, checked_at: null, user_id: userId })
         .execute()
       // only the preparation that still sees the old id replaces it; a racing one uses the winner's
       const r = await trx
@@ -222,7 +227,14 @@ export async function recordPayment(app: FastifyInstance, p: ReportedPayment): P
     if (order.status !== 'unpaid') return late(order.status === 'paid' || order.status === 'refunded' ? '重复支付' : '订单已关闭')
 
     const paidAt = formatDateTime(now)
-    await trx.updateTable('payable_orders').set({ status: 'paid', paid_at: paidAt, prepay_id: attempt.prepay_id }).where('order_no', '=', order.order_no).where('status', '=', 'unpaid').execute()
+    // the amount paid is the one this attempt carried; an order of no account's is its payer's now
+    await trx
+      .updateTable('payable_orders')
+      .set((eb) => ({ status: 'paid', paid_at: paidAt, prepay_id: attempt.prepay_id, amount_cents: attempt.amount_cents, user_id: eb.fn.coalesce('user_id', eb.val(attempt.user_id)) }))
+      .where('order_no', '=', order.order_no)
+      .where('status', '=', 'unpaid')
+      .execute()
+    const paidOrder = await trx.selectFrom('payable_orders').selectAll().where('order_no', '=', order.order_no).executeTakeFirstOrThrow()
     const handler = app.payments.handlerFor(order.type)
     if (!handler) {
       await afterCommit(trx, (root) => closeOpenAttempts(root, order.order_no))
@@ -231,7 +243,7 @@ export async function recordPayment(app: FastifyInstance, p: ReportedPayment): P
     // a module's refusal undoes its own work only: the money is kept on record and given back
     await sql`savepoint paid_handler`.execute(trx)
     try {
-      await handler(order.order_no, trx, { ...order, status: 'paid', paid_at: paidAt, prepay_id: attempt.prepay_id })
+      await handler(order.order_no, trx, paidOrder)
       await sql`release savepoint paid_handler`.execute(trx)
     } catch (error) {
       if (!(error instanceof ApiError)) throw error

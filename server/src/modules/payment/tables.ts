@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export type PayableStatus = 'unpaid' | 'paid' | 'closed' | 'refunded'
 
 /** Every order that is paid through WeChat Pay, whatever its business module. */
@@ -35,6 +37,8 @@ export interface PaymentAttemptsTable {
   expires_at: number
   state: AttemptState
   transaction_id: string | null
+  /** the user the prepay id was given to */
+  user_id: Generated<string | null>
   /** the merchant's trade number WeChat Pay knows this attempt by */
   out_trade_no: string
   /** when reconciliation last asked the payment service about it */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { parseAuthorization, rsaVerify, signatureMessage, SIGNATURE_WINDOW_S } from '../../modules/payment/wechatPayV3.ts'
+import { noteForLog } from '../../http/requestLog.ts'
 import { SANDBOX_APPID, SANDBOX_MCHID } from './keys.ts'
 import { StandInRefusal, type WeChatPayStandIn } from './standIn.ts'
 
@@ -121,7 +122,7 @@ export function standInRoutes(standIn: WeChatPayStandIn, now: () => number): Fas
       }
       try {
         const o = await standIn.pay(prepayid)
-        request.log.info({ outTradeNo: o.out_trade_no }, 'sandbox payment confirmed')
+        noteForLog(request, { outTradeNo: o.out_trade_no }, 'sandbox payment confirmed')
         return { code: 200, msg: '支付成功' }
       } catch (error) {
         if (error instanceof StandInRefusal) return reply.status(400).send({ code: 400, msg: error.message })
