@@ -170,14 +170,15 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    // the four shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
-    expect(productionProblems(defaults)).toHaveLength(7)
+    // the five shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
+    expect(productionProblems(defaults)).toHaveLength(8)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
       clientId: 'a'.repeat(32),
       mapWebServiceKey: 'k',
       fileUrlSecret: 'f',
+      consoleSecret: 'c',
       gateKeySecret: 'g',
       paymentSandbox: true,
       mapSandbox: true,
@@ -198,7 +199,7 @@ describe('production settings', () => {
       merchantPrivateKeyPem: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
       platformPublicKeyPem: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     })
-    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', gateKeySecret: 'g', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
+    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', consoleSecret: 'c', gateKeySecret: 'g', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
     expect(productionProblems(resolveSettings({ ...base, wxPay: complete }))).toEqual([])
     expect(productionProblems(resolveSettings({ ...base, wxPay: liveAccount() }))).toEqual([
       'WXPAY_MERCHANT_PRIVATE_KEY_FILE must name the readable apiclient_key.pem',
