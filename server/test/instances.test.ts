@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createPayableOrder } from '../src/modules/payment/orders.ts'
+import { refundPayment, sendDueRefunds } from '../src/modules/payment/refunds.ts'
 import { CLIENT_ID, RIDER_PHONE, TEST_DATABASE_URL, freshDatabase, startServer, type Harness, type TestDatabase } from './harness.ts'
 
 // Several instances behind a load balancer share one PostgreSQL and must behave as one server.
@@ -58,6 +60,24 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL', ()
       h.inject({ method: 'POST', url: '/api/kiro/app/user/login', payload: { phone, code: c, clientId: CLIENT_ID, grantType: 'sms' }, remoteAddress: '203.0.113.90', headers: { clientid: CLIENT_ID } })
     const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => guess(i % 2 ? a : b, wrong)))
     expect(replies.filter((r) => ['验证码错误', '验证码错误次数过多，请重新获取'].includes(r.body.msg))).toHaveLength(5)
+  })
+
+  it('gives a refund back once when both instances send it at the same time', async () => {
+    const token = await a.tokenFor(RIDER_PHONE)
+    const userId = (await a.get('/api/kiro/app/user/getInfo', { token })).body.data.userId
+    const { orderNo } = await createPayableOrder(a.server.db, { type: 'two_instances', userId, amountCents: 900, body: '测试订单', now: a.clock.now })
+    const prepayid = (await a.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token })).body.data.data.prepayid
+    expect((await b.post('/sandbox/pay', { prepayid })).body.code).toBe(200)
+    a.server.wxpayStandIn?.refuseNextRefunds(1)
+    await a.server.db.transaction().execute((trx) => refundPayment(trx, { orderNo, userId, amountCents: 900, reason: '用户取消订单', now: a.clock.now }))
+    const due = a.clock.now + 60_000
+    const [fromA, fromB] = await Promise.all([sendDueRefunds(a.server, due), sendDueRefunds(b.server, due)])
+    expect(fromA.sent + fromB.sent).toBe(1)
+    await a.server.wxpayStandIn?.settled()
+    await b.server.wxpayStandIn?.settled()
+    const [attempt] = await a.server.db.selectFrom('payment_attempts').select('out_trade_no').where('order_no', '=', orderNo).execute()
+    expect(await a.server.db.selectFrom('sandbox_wxpay_refunds').select('amount_cents').where('out_trade_no', '=', attempt.out_trade_no).execute()).toEqual([{ amount_cents: 900 }])
+    expect(await a.server.db.selectFrom('payment_refunds').select('state').where('order_no', '=', orderNo).execute()).toEqual([{ state: 'success' }])
   })
 
   it('runs a timed sweep on one instance a period', async () => {

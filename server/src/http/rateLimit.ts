@@ -34,16 +34,16 @@ export async function countHit(db: DbOrTrx, limit: Limit, now: number): Promise<
   return Number(row.count)
 }
 
-/** Takes back one counted event (an attempt that turned out not to be what the limit is about). */
-export async function refundHit(db: DbOrTrx, key: string): Promise<void> {
-  await db.updateTable('rate_limits').set({ count: sql<number>`count - 1` }).where('key', '=', key).where('count', '>', 0).execute()
-}
-
 /** How many events the window holds now, without counting one. */
 export async function usedOf(db: DbOrTrx, limit: Limit, now: number): Promise<number> {
   const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', limit.key).executeTakeFirst()
   if (!row || row.window_start <= now - limit.windowMs) return 0
   return Number(row.count)
+}
+
+/** Takes back one counted event that did not happen after all (a send the provider refused). */
+export async function unhitLimit(db: DbOrTrx, limit: Limit, now: number): Promise<void> {
+  await db.updateTable('rate_limits').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', limit.key).where('count', '>', 0).where('window_start', '>', now - limit.windowMs).execute()
 }
 
 /** Drops counters whose window has long passed (run by the sweeper). */

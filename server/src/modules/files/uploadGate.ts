@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http/envelope.ts'
-import { hitLimit, refundHit } from '../../http/rateLimit.ts'
+import { hitLimit, unhitLimit } from '../../http/rateLimit.ts'
 
 const DAY = 24 * 3600_000
 
@@ -24,7 +24,7 @@ export async function admitUpload(app: FastifyInstance, quotaKey: string): Promi
     if (released) return
     released = true
     gate.count -= 1
-    if (!stored) await refundHit(app.db, day.key)
+    if (!stored) await unhitLimit(app.db, day, app.clock.now())
   }
   let within = false
   try {

@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http/envelope.ts'
 import { addressRange } from '../../http/addressRange.ts'
-import { countHit, hitLimit, refundHit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { countHit, hitLimit, unhitLimit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { SMS_SEND_FAILED, SmsRefused } from '../../outside/sms.ts'
 import { issueChallenge, passChallenge, type Challenge } from './challenges.ts'
 
 // One-time SMS codes. Only a salted hash is stored; a code lives 5 minutes and a phone gets at most one
@@ -53,14 +54,16 @@ export async function sendCode(app: FastifyInstance, phone: string, purpose: str
   const now = app.clock.now()
   const limits = app.settings.sms
   const busy = '请求过于频繁，请稍后再试'
-  const fromAddress = await countHit(app.db, { key: `sms:addr:${address}`, windowMs: HOUR, max: limits.perAddress }, now)
+  const addressLimit: Limit = { key: `sms:addr:${address}`, windowMs: HOUR, max: limits.perAddress }
+  const rangeLimit: Limit = { key: `sms:range:${addressRange(address)}`, windowMs: HOUR, max: limits.perRange }
+  const totalLimit: Limit = { key: SMS_TOTAL_KEY, windowMs: HOUR, max: limits.total }
+  const fromAddress = await countHit(app.db, addressLimit, now)
   if (fromAddress > limits.perAddress) throw new ApiError(429, busy)
-  const range = addressRange(address)
-  const fromRange = await countHit(app.db, { key: `sms:range:${range}`, windowMs: HOUR, max: limits.perRange }, now)
+  const fromRange = await countHit(app.db, rangeLimit, now)
   if (fromRange > limits.perRange) throw new ApiError(429, busy)
 
   if (options.mayChallenge) {
-    const total = await usedOf(app.db, { key: SMS_TOTAL_KEY, windowMs: HOUR, max: limits.total }, now)
+    const total = await usedOf(app.db, totalLimit, now)
     const suspicious = fromAddress > limits.challengeAfter || fromRange > limits.rangeChallengeAfter || total >= limits.total * limits.nearTotal
     if (suspicious) {
       const given = options.challenge
@@ -78,27 +81,42 @@ export async function sendCode(app: FastifyInstance, phone: string, purpose: str
     [{ key: `sms:prefix:${phone.slice(0, 7)}`, windowMs: HOUR, max: limits.perPrefix }, '短信服务繁忙，请稍后再试'],
   ]
   for (const [limit, msg] of checks) if (!(await hitLimit(app.db, limit, now))) throw new ApiError(429, msg)
-  const sent = await countHit(app.db, { key: SMS_TOTAL_KEY, windowMs: HOUR, max: limits.total }, now)
+  const sent = await countHit(app.db, totalLimit, now)
   if (sent > limits.total) throw new ApiError(429, '短信服务繁忙，请稍后再试')
   const alertAt = Math.ceil(limits.total * limits.nearTotal)
   if (sent === alertAt) app.log.warn({ sent, total: limits.total }, `SMS: ${sent} of the hourly ${limits.total} codes sent; sends now need a picture check`)
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
-  await app.db.transaction().execute(async (trx) => {
-    await trx
+  const { id, voided } = await app.db.transaction().execute(async (trx) => {
+    const voided = await trx
       .updateTable('sms_codes')
       .set({ state: 'void' })
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .where('state', '=', 'active')
+      .returning('id')
       .execute()
     const salt = crypto.randomBytes(16).toString('hex')
-    await trx
+    const { id } = await trx
       .insertInto('sms_codes')
       .values({ phone, purpose, salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, state: 'active' })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, voided: voided.map((v) => v.id) }
   })
-  app.smsOutbox.send(phone, code, purpose, now)
+  try {
+    await app.smsGateway.send({ phone, code, purpose, at: now })
+  } catch (error) {
+    if (!(error instanceof SmsRefused)) throw error
+    // nothing reached the phone: the user keeps their allowance and the code they had
+    app.log.warn({ err: error.message }, 'SMS not sent')
+    await app.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
+      if (voided.length) await trx.updateTable('sms_codes').set({ state: 'active' }).where('id', 'in', voided).where('state', '=', 'void').execute()
+    })
+    for (const limit of [addressLimit, rangeLimit, ...checks.map(([l]) => l), totalLimit]) await unhitLimit(app.db, limit, now)
+    throw new ApiError(503, SMS_SEND_FAILED)
+  }
 }
 
 /**
@@ -111,7 +129,7 @@ export async function verifyCode(app: FastifyInstance, phone: string, purpose: s
   const guesses: Limit = { key: `guess:addr:${address}`, windowMs: HOUR, max: MAX_GUESSES_PER_ADDRESS }
   if (!(await hitLimit(app.db, guesses, now))) throw new ApiError(429, '尝试次数过多，请稍后再试')
   const notAGuess = async (error: ApiError): Promise<never> => {
-    await refundHit(app.db, guesses.key)
+    await unhitLimit(app.db, guesses, now)
     throw error
   }
 
@@ -148,7 +166,7 @@ export async function verifyCode(app: FastifyInstance, phone: string, purpose: s
     // two logins racing with one code: one of them uses it
     const used = await app.db.updateTable('sms_codes').set({ state: 'used' }).where('id', '=', row.id).where('state', '=', 'active').executeTakeFirst()
     if (Number(used.numUpdatedRows) === 0) return notAGuess(new ApiError(400, '请先获取验证码'))
-    await refundHit(app.db, guesses.key)
+    await unhitLimit(app.db, guesses, now)
     return
   }
   const attempts = Number(counted.attempts)
