@@ -41,6 +41,8 @@ export interface ServerSettings {
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
   serviceAreaRadiusKm: number
+  /** The seller named on issued invoices. */
+  invoiceSeller: { name: string; taxNumber: string }
 }
 
 function centreFrom(text: string | undefined): { lat: number; lng: number } {
@@ -85,6 +87,11 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
+    invoiceSeller: {
+      name: env.INVOICE_SELLER_NAME || '云澜城市出行服务有限公司',
+      // a demo number of the right form; a deployment gives its own
+      taxNumber: env.INVOICE_SELLER_TAX_NUMBER || '91510100MA6C000001',
+    },
     ...defined,
   }
 }

@@ -147,13 +147,30 @@ export function saveImageToAlbum(filePath: string): Promise<void> {
   // #endif
 }
 
+/** Where a saved document went: the browser's downloads, or saved on the phone and opened. */
+export type SavedDocument = 'downloads' | 'opened'
+
+/** Saves a document the server issued (an invoice PDF) where the user finds it, under the given file name. */
+export function saveDocument(url: string, name: string): Promise<SavedDocument> {
+  // #ifdef APP-PLUS
+  return new Promise<string>((resolve, reject) => {
+    uni.downloadFile({ url, success: (r) => (r.statusCode === 200 ? resolve(r.tempFilePath) : reject(new Error(String(r.statusCode)))), fail: reject })
+  })
+    .then((tempFilePath) => new Promise<string>((resolve, reject) => uni.saveFile({ tempFilePath, success: (r) => resolve(r.savedFilePath), fail: reject })))
+    .then((filePath) => new Promise<SavedDocument>((resolve) => uni.openDocument({ filePath, fileType: 'pdf', showMenu: true, complete: () => resolve('opened') })))
+  // #endif
+  // #ifdef H5
+  return downloadInBrowser(url, name).then(() => 'downloads' as const)
+  // #endif
+}
+
 // #ifdef H5
 /** The browser's equivalent of saving to the album: a download; a blob keeps the name across origins. */
-function downloadInBrowser(filePath: string): Promise<void> {
+function downloadInBrowser(filePath: string, name = downloadName(filePath)): Promise<void> {
   const trigger = (href: string): void => {
     const a = document.createElement('a')
     a.href = href
-    a.download = downloadName(filePath)
+    a.download = name
     a.rel = 'noopener'
     document.body.appendChild(a)
     a.click()
