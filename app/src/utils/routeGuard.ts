@@ -36,7 +36,9 @@ export function loggedIn(): boolean {
 
 /** Opens the login screen, then says why once it is up (the message rule keeps it readable). */
 export function sendToLogin(how: 'navigateTo' | 'reLaunch' = 'navigateTo'): void {
-  uni[how]({ url: LOGIN_ROUTE, complete: () => showMessage('请先登录') })
+  const options = { url: LOGIN_ROUTE, complete: () => showMessage('请先登录') }
+  if (how === 'reLaunch') uni.reLaunch(options)
+  else uni.navigateTo(options)
 }
 
 let installed = false
