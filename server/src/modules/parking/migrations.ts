@@ -80,4 +80,12 @@ export const parkingMigrations: Migration[] = [
       await db.schema.alterTable('month_card_park').addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute()
     },
   },
+  {
+    name: 'parking-003-renewal-period',
+    async up(db) {
+      // the days a paid renewal covers, so the card's records can say which payment was for which time
+      await db.schema.alterTable('month_card_renewal').addColumn('valid_from', 'text').execute()
+      await db.schema.alterTable('month_card_renewal').addColumn('valid_to', 'text').execute()
+    },
+  },
 ]

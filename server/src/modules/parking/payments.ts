@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { formatDateTime } from '../../http/time.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
-import { extendEndDate } from './monthOffers.ts'
+import { renewalPeriod } from './monthOffers.ts'
 import './tables.ts'
 
 /** Order type of parking fees; they belong to a plate, so any logged-in user may pay them. */
@@ -33,11 +33,16 @@ export async function monthCardRenewalPaid(orderNo: string, trx: Transaction<Dat
   const paidAt = order.paid_at ?? formatDateTime(Date.now())
   // paid_at is China time, so its date part is the China date of the payment
   const today = paidAt.slice(0, 10)
+  const period = renewalPeriod(card.end_date, today, renewal.months)
   await trx
     .updateTable('month_card')
-    .set({ end_date: extendEndDate(card.end_date, today, renewal.months), update_time: paidAt })
+    .set({ end_date: period.to, update_time: paidAt })
     .where('id', '=', card.id)
     .execute()
   await trx.updateTable('month_card_park').set({ active: 1 }).where('card_id', '=', card.id).where('active', '=', 0).execute()
-  await trx.updateTable('month_card_renewal').set({ status: '3', paid_time: paidAt }).where('order_no', '=', orderNo).execute()
+  await trx
+    .updateTable('month_card_renewal')
+    .set({ status: '3', paid_time: paidAt, valid_from: period.from, valid_to: period.to })
+    .where('order_no', '=', orderNo)
+    .execute()
 }

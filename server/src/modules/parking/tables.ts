@@ -72,6 +72,9 @@ export interface MonthCardRenewalTable {
   status: string
   create_time: string
   paid_time: string | null
+  /** first and last day the paid renewal covers; null before payment */
+  valid_from: string | null
+  valid_to: string | null
 }
 
 declare module '../../db/schema.ts' {
