@@ -35,12 +35,23 @@ function noCdnImages(): Plugin {
   }
 }
 
+// In a window wider than a phone the app keeps a phone-width column in the middle (pages.json
+// globalStyle.maxWidth). uni applies that width, and the side margins its tab bar and page heads keep to,
+// only with its wide-screen layout switched on; the app has no side windows of its own.
+function phoneColumn(): Plugin {
+  return {
+    name: 'orvena:phone-column',
+    enforce: 'post',
+    config: () => ({ define: { __UNI_FEATURE_RESPONSIVE__: true } }),
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, __dirname, 'VITE_')
   syncManifestMapKey(process.env.VITE_QQ_MAP_KEY || env.VITE_QQ_MAP_KEY)
   const backend = process.env.DEV_BACKEND || 'http://localhost:8080'
   return {
-    plugins: [uni(), noCdnImages(), precompress()],
+    plugins: [uni(), phoneColumn(), noCdnImages(), precompress()],
     server: {
       proxy: {
         '/api': { target: backend, changeOrigin: true },
