@@ -50,4 +50,38 @@ describe('usePagedList', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
+
+  it('refreshes in place: the rows stay until page 1 is in, a page still out is dropped, and paging starts over', async () => {
+    const server = pagedServer(25)
+    const list = usePagedList(server.fetch)
+    void list.restart()
+    await server.releaseAll()
+    void list.loadMore()
+    await server.releaseAll()
+    void list.loadMore()
+    // pulled while page 3 is still out
+    const refreshed = list.refresh()
+    expect(list.rows.value).toHaveLength(20)
+    for (const p of server.pending.splice(0).reverse()) p.release()
+    await refreshed
+    expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(list.state.value).toBe('idle')
+    void list.loadMore()
+    await server.releaseAll()
+    expect(server.calls).toEqual([1, 2, 3, 1, 2])
+    expect(list.rows.value).toHaveLength(20)
+  })
+
+  it('a refresh that fails keeps the rows', async () => {
+    const server = pagedServer(5)
+    let fail = false
+    const list = usePagedList((n: number, s: number) => (fail ? Promise.reject(new Error('offline')) : server.fetch(n, s)))
+    const first = list.restart()
+    await server.releaseAll()
+    await first
+    fail = true
+    await list.refresh()
+    expect(list.rows.value).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.value).toBe('error')
+  })
 })

@@ -12,6 +12,8 @@ export interface PagedList<R> {
   restart(): Promise<void>
   /** loads the next page when there is one and nothing is loading */
   loadMore(): Promise<void>
+  /** loads page 1 again and shows it in place of the rows once it is in (a pull to refresh); settles when done */
+  refresh(): Promise<void>
 }
 
 /**
@@ -25,7 +27,7 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
   let pageNum = 1
   let generation = 0
 
-  async function load(page: number, gen: number): Promise<void> {
+  async function load(page: number, gen: number, replace = false): Promise<void> {
     state.value = 'loading'
     let res: ApiResponse<unknown, R>
     try {
@@ -37,7 +39,8 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
     if (gen !== generation) return
     pageNum = page
     total.value = typeof res.total === 'number' ? res.total : 0
-    rows.value = [...rows.value, ...(Array.isArray(res.rows) ? res.rows : [])]
+    const arrived = Array.isArray(res.rows) ? res.rows : []
+    rows.value = replace ? arrived : [...rows.value, ...arrived]
     state.value = pageNum * pageSize < total.value ? 'idle' : 'done'
   }
 
@@ -55,6 +58,11 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
     loadMore() {
       if (state.value === 'loading' || pageNum * pageSize >= total.value) return Promise.resolve()
       return load(pageNum + 1, generation)
+    },
+    refresh() {
+      // the rows stay on screen while page 1 is asked for again; a page still out for the old rows is dropped
+      generation += 1
+      return load(1, generation, true)
     },
   }
 }
