@@ -1,4 +1,7 @@
 // Device facilities that differ between App and H5.
+// #ifdef H5
+import { geocode } from '@/utils/mapService'
+// #endif
 
 export interface DeviceInfo {
   /** lower-case brand as the phone reports it, for example "xiaomi", "huawei"; empty when unknown */
@@ -226,6 +229,8 @@ export function openLocation(p: MapPlace): Promise<void> {
   // #ifdef H5
   // uni's own location page would bring its map component into the entry chunk: the browser shows the place
   // in a sheet of its own, loaded when first needed, whose button opens the route on the map web site.
-  return import('./locationSheet').then((m) => m.showLocationSheet(p, () => openInBrowser(webMapLink(p))))
+  // A place given by its coordinates alone is named from a reverse lookup, so the sheet never shows an empty card.
+  const named = p.name || p.address ? Promise.resolve(undefined) : geocode({ location: `${p.latitude},${p.longitude}` }).then((r) => r.data, () => undefined)
+  return Promise.all([import('./locationSheet'), named]).then(([m, reply]) => m.showLocationSheet(m.namedPlace(p, reply), () => openInBrowser(webMapLink(p))))
   // #endif
 }
