@@ -273,3 +273,19 @@ test.describe('hired car', () => {
     await expect(page.getByTestId('end-address')).toContainText('请选择')
   })
 })
+
+test('the place picker writes each nearby place’s name once: its marker’s label, no street-layer copy', async ({ page, app }) => {
+  await app.loginByToken()
+  await app.setPosition(AIRPORT.latitude, AIRPORT.longitude)
+  await app.open('pages/index/carRental/map', 'type=pickupLocation')
+  await expect(page.getByTestId('place-row').first()).toContainText('当前： ')
+  const labels = page.locator('.pmap-marker__label')
+  await expect(labels.first()).toBeVisible()
+  const names = await labels.allTextContents()
+  // the street layer is drawn under the markers, then checked for the same names
+  await expect(page.locator('[data-place]').first()).toBeAttached()
+  for (const name of names) {
+    const shown = await page.locator('.pmap-marker__label, [data-place]').filter({ hasText: name }).evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetParent !== null && getComputedStyle(el).display !== 'none').length)
+    expect(shown, name).toBe(1)
+  }
+})
