@@ -41,5 +41,5 @@ export async function paidUpDate(server: OrvenaServer, taxiId: string): Promise<
 export async function reliefDriverTakes(server: OrvenaServer, orderId: string): Promise<void> {
   const { takeTaxiOrder } = await import('../../server/src/modules/taxi/orderStates.ts')
   const relief = await server.db.selectFrom('users').select('id').where('phone', '=', '13900000004').executeTakeFirstOrThrow()
-  await takeTaxiOrder(server.db, { id: relief.id, phone: '13900000004' }, orderId, '川AL9052', Date.now())
+  await takeTaxiOrder(server.db, { id: relief.id, phone: '13900000004' }, orderId, '川AL9052', Date.now(), server.settings.taxi)
 }

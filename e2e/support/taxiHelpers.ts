@@ -18,7 +18,8 @@ async function userId(server: OrvenaServer, phone: string): Promise<string> {
   return row.id
 }
 
-export async function plantOrder(server: OrvenaServer, phone = RIDER_PHONE): Promise<string> {
+export async function plantOrder(server: OrvenaServer, phone = RIDER_PHONE, places: { endLocation?: string } = {}): Promise<string> {
+  await server.issueTokenForPhone(phone)
   const id = await userId(server, phone)
   return placeTaxiOrder(
     server.db,
@@ -32,6 +33,7 @@ export async function plantOrder(server: OrvenaServer, phone = RIDER_PHONE): Pro
       endCity: '云澜市',
       mileage: 5200,
       polyline: [ORVENA_SQUARE, { latitude: STATION.latitude, longitude: ORVENA_SQUARE.longitude }, STATION],
+      ...places,
     },
     Date.now(),
   )
@@ -42,7 +44,7 @@ export function driver(server: OrvenaServer) {
   const me = () => userId(server, DRIVER_PHONE)
   return {
     async take(orderId: string) {
-      await takeTaxiOrder(server.db, { id: await me(), phone: DRIVER_PHONE }, orderId, '川AD12345', Date.now())
+      await takeTaxiOrder(server.db, { id: await me(), phone: DRIVER_PHONE }, orderId, '川AD12345', Date.now(), server.settings.taxi)
     },
     async reportPosition(orderId: string, p: { latitude: number; longitude: number }) {
       await reportDriverPosition(server.db, await me(), orderId, p, Date.now())

@@ -102,14 +102,25 @@ test.describe('personal centre', () => {
     }
   })
 
-  test('a driver without a taxi gets "暂无出租车" from every driver entry and stays', async ({ page, app }) => {
+  test('a driver without a taxi gets "暂无出租车" from the entries of his own taxi, and opens the others', async ({ page, app }) => {
     await app.loginByToken(RELIEF_DRIVER_PHONE)
     await app.open(CENTRE)
     await expect(page.getByTestId('driver-group')).toBeVisible()
-    for (const text of ['车辆详情', '缴纳班费', '代班邀请', '申请代班', '接单大厅', '出租车订单']) {
+    for (const text of ['车辆详情', '缴纳班费', '申请代班']) {
       await entry(page, text).click()
       await expect(app.toast()).toContainText('暂无出租车')
       expect(await app.currentRoute()).toBe(CENTRE)
+    }
+    // invitations to him, the hall (with a taxi he agreed to drive) and his trips need no taxi of his own
+    for (const [text, route] of [
+      ['代班邀请', 'pages/self/invite/index'],
+      ['接单大厅', 'pages/self/hall/index'],
+      ['出租车订单', 'pages/self/hall/order'],
+    ]) {
+      await entry(page, text).click()
+      await expect.poll(() => app.currentRoute()).toBe(route)
+      await page.evaluate(() => (window as unknown as { uni: { navigateBack(): void } }).uni.navigateBack())
+      await expect.poll(() => app.currentRoute()).toBe(CENTRE)
     }
   })
 

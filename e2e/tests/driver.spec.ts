@@ -39,6 +39,9 @@ test.describe('driver order hall', () => {
     const card = page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' })
     await expect(card).toHaveCount(1)
     await expect(card.getByTestId('hall-distance')).toHaveText('乘客位置：0m')
+    // the trip's length and fare estimate; the rider nearest the driver comes first
+    await expect(card.getByTestId('hall-trip')).toHaveText('全程5.2公里 · 预估¥13.2')
+    await expect(page.getByTestId('hall-order').first()).toContainText('锦溪区Orvena广场')
     await shot(page, 'hall')
     await card.getByTestId('take-order').click()
     await expect.poll(() => app.currentRoute()).toBe(DETAIL)
@@ -53,13 +56,30 @@ test.describe('driver order hall', () => {
     await expect(rider.getByTestId('taxi-distance')).toHaveText('车辆距上车点 0m')
     await shot(page, 'detail')
 
+    // the rider while the driver holds the order: surname, masked phone, a call and the way there
+    await expect(page.getByTestId('detail-rider')).toContainText('乘客：林** 138****0001')
+    await expect(page.getByTestId('navigate')).toHaveText('导航去上车点')
+
+    // each step is confirmed first; "取消" leaves the order as it was
+    const modal = page.locator('uni-modal')
     await page.getByText('接到乘客', { exact: true }).click()
+    await expect(modal).toContainText('确认已接到乘客？')
+    await modal.getByText('取消', { exact: true }).click()
+    expect(await statusOf(running.server, id)).toBe(2)
+    await page.getByText('接到乘客', { exact: true }).click()
+    await modal.getByText('确定', { exact: true }).click()
     await expect(page.getByTestId('detail-actions')).toHaveText('完成订单')
+    await expect(page.getByTestId('navigate')).toHaveText('导航去目的地')
     await rider.clock.runFor(3000)
     await expect(rider.getByTestId('ride-status')).toHaveText('司机已到达上车地点...')
 
     await page.getByText('完成订单', { exact: true }).click()
+    await expect(modal).toContainText('确认乘客已到达目的地，完成订单？')
+    await modal.getByText('确定', { exact: true }).click()
     await expect(page.getByTestId('detail-actions')).toHaveCount(0)
+    await expect(page.getByTestId('detail-done')).toHaveText(/本单已完成\s*车费：￥13\.20/)
+    await expect(page.getByTestId('detail-rider')).toHaveCount(0)
+    await shot(page, 'detail-done')
     expect(await statusOf(running.server, id)).toBe(3)
     await rider.context().close()
   })
@@ -84,9 +104,10 @@ test.describe('driver order hall', () => {
     await app.open(HALL)
     await page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' }).locator('.hall__time').click()
     await expect.poll(() => app.currentRoute()).toBe(DETAIL)
-    // nothing to do on an order nobody has taken yet
+    // an order nobody has taken yet can be taken here, and shows nothing of its rider
     await expect(page.getByTestId('detail-start')).toHaveText('锦溪区Orvena广场')
-    await expect(page.getByTestId('detail-actions')).toHaveCount(0)
+    await expect(page.getByTestId('detail-actions')).toHaveText('接单')
+    await expect(page.getByTestId('detail-rider')).toHaveCount(0)
     await riderCancels(running.server, first)
     await page.clock.runFor(3000)
     await expect(app.toast()).toContainText('用户已取消订单~')
@@ -100,11 +121,41 @@ test.describe('driver order hall', () => {
     await expect(page.getByTestId('detail-start')).toHaveText('锦溪区Orvena广场')
     await reliefDriverTakes(running.server, second)
     await page.clock.runFor(3000)
-    await expect(app.toast()).toContainText('订单不存在')
+    await expect(app.toast()).toContainText('该订单已被其他司机接单')
     await page.clock.runFor(1000)
     await expect.poll(() => app.currentRoute()).toBe(HALL)
     // the hall no longer offers it
     await expect(page.getByTestId('hall-order').filter({ hasText: '锦溪区Orvena广场' })).toHaveCount(0)
+  })
+
+  test('a refresh keeps the rows shown and where the driver scrolled to, and never empties the list', async ({ page, app, running }) => {
+    // twelve waiting riders: two pages
+    for (let i = 0; i < 9; i++) await plantOrder(running.server, `1370002${String(i).padStart(4, '0')}`)
+    await app.open(HALL)
+    const rows = page.getByTestId('hall-order')
+    await expect(rows).toHaveCount(10)
+    await page.mouse.wheel(0, 4000)
+    await expect(rows).toHaveCount(12)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    const scrolled = await page.evaluate(() => window.scrollY)
+    expect(scrolled).toBeGreaterThan(500)
+    // a slow network: the refresh is out for a while
+    let answered = 0
+    await page.route('**/kiro/taxiOrder/list/wait**', async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+      answered++
+    })
+    await page.clock.runFor(5000)
+    await expect(rows).toHaveCount(12)
+    await expect.poll(() => answered).toBe(2)
+    await page.clock.runFor(100)
+    await expect(rows).toHaveCount(12)
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled)
+    await shot(page, 'hall-scrolled')
+    // the oldest rider, past the tenth row, can still be taken
+    await rows.last().getByTestId('take-order').click()
+    await expect.poll(() => app.currentRoute()).toBe(DETAIL)
   })
 
   test('the driver cancels an order before the pick-up, and finds it under the cancelled tab', async ({ page, app, running }) => {
@@ -206,6 +257,18 @@ test.describe('taxi details and the shift fee', () => {
 })
 
 test.describe('substitute drivers', () => {
+  test('a relief driver without a taxi opens his invitations, each naming who asks', async ({ page, app }) => {
+    await app.loginByToken('13900000003')
+    await app.open('pages/self/index')
+    await page.getByText('代班邀请', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/invite/index')
+    const card = page.getByTestId('shift-card').filter({ has: page.getByTestId('agree') })
+    await expect(card).toHaveCount(1)
+    await expect(card.getByTestId('shift-person')).toHaveText('承 包 人：张国强')
+    await expect(card).toContainText('车 牌：川AD12345')
+    await shot(page, 'invites-relief')
+  })
+
   test('a driver asks a relief driver, who agrees in his own list', async ({ page, app, running, browser }) => {
     await app.loginByToken(DRIVER_PHONE)
     await app.open('pages/self/index')

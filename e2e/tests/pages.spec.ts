@@ -100,6 +100,8 @@ test.describe('charging page', () => {
     for (const label of ['距离优先', '停车收费', '充电速率']) await expect(page.getByText(label, { exact: true })).toBeVisible()
     const entries = page.getByTestId('charge-entry')
     await expect(entries).toHaveCount(2)
+    // each station once
+    await expect(entries.locator('.charge__name')).toHaveText(['云澜市锦溪区文创园地下停车场充电站', '云澜东站P2停车场充电站'])
     await expect(entries.first()).toContainText('快充')
     await expect(entries.first()).toContainText('全部64')
     await expect(entries.first()).toContainText('空闲 23')

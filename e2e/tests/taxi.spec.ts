@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { dragMap } from '../support/parkingHelpers'
+import { cancelTaxiOrder, lapseWaitingOrders, operatorCancelTaxiOrder } from '../../server/src/modules/taxi/orderStates.ts'
+import type { OrvenaServer } from '../../server/src/app.ts'
+import { RIDER_PHONE } from '../support/fixtures'
 import { driver, openOrderOf, ORVENA_SQUARE, plantOrder, statusOf } from '../support/taxiHelpers'
 
 const TRIP = 'pages/index/taxi/index'
@@ -104,6 +107,7 @@ test.describe('taxi trip', () => {
     await taxiDriver.take(id)
     await page.clock.runFor(3000)
     await expect(page.getByTestId('ride-plate')).toHaveText('接单车辆: 川AD12345')
+    await expect(page.getByTestId('ride-car')).toHaveText('白色 · 比亚迪 秦EV 出租车 · 张师傅')
     await expect(page.getByTestId('ride-status')).toHaveText('司机正在赶往上车地点中，请等待...')
     await expect(page.getByTestId('open-cancel')).toBeVisible()
 
@@ -112,9 +116,13 @@ test.describe('taxi trip', () => {
     await page.clock.runFor(3000)
     await expect(page.locator('[data-marker-id="3"]')).toContainText('距上车点891m')
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 891m')
+    // the arrival time by the driving route from where the taxi is
+    await expect(page.getByTestId('taxi-eta')).toHaveText(/^预计\d+分钟到达$/)
+    const farEta = Number((await page.getByTestId('taxi-eta').textContent())!.replace(/\D/g, ''))
     await taxiDriver.reportPosition(id, { latitude: 30.6572, longitude: 104.0712 })
     await page.clock.runFor(3000)
     await expect(page.getByTestId('taxi-distance')).toHaveText('车辆距上车点 223m')
+    await expect.poll(async () => Number((await page.getByTestId('taxi-eta').textContent())!.replace(/\D/g, ''))).toBeLessThanOrEqual(farEta)
     // the route adopted on load stays drawn through the polls
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1)
     await shot(page, 'stage4')
@@ -124,16 +132,27 @@ test.describe('taxi trip', () => {
     await expect(page.getByTestId('ride-status')).toHaveText('司机已到达上车地点...')
     await expect(page.getByTestId('open-cancel')).toHaveCount(0)
     await expect(page.getByTestId('call-driver')).toBeVisible()
-    await expect(page.locator('[data-marker-id="3"]')).toHaveCount(0)
+    // with the rider aboard the taxi stays on the map, with its distance and time to the destination
+    await expect(page.locator('[data-marker-id="3"]')).toContainText('距终点')
+    await expect(page.getByTestId('taxi-eta')).toHaveText(/^距目的地约\d+分钟$/)
 
     // after the pick-up the screen keeps watching, more slowly, until the trip ends
     await taxiDriver.complete(id)
     await page.clock.runFor(3000)
     await expect(page.getByTestId('ride-status')).toBeVisible()
     await page.clock.runFor(7000)
-    await expect(app.toast()).toHaveText('该订单已完成~')
+    // the receipt: the planned 5.2 km at the fare rule's price, and the way to the rider's orders
+    const receipt = page.locator('uni-modal')
+    await expect(receipt.locator('.uni-modal__title')).toHaveText('该订单已完成~')
+    await expect(receipt.locator('.uni-modal__bd')).toContainText('行程：5.2公里')
+    await expect(receipt.locator('.uni-modal__bd')).toContainText('车费：￥13.20')
+    // the modal's fade runs on real time, not on the page clock
+    if (shots) await page.waitForTimeout(800)
+    await shot(page, 'receipt')
     await expect(startLine(page)).toBeVisible()
     await expect(page.locator('[data-marker-id]')).toHaveCount(0)
+    await receipt.getByText('查看订单', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/index')
   })
 
   for (const stage of [3, 4]) {
@@ -169,7 +188,65 @@ test.describe('taxi trip', () => {
     })
   }
 
-  test('tells the rider when the driver cancels, and returns to the start', async ({ page, app, running }) => {
+  const endings: [string, (server: OrvenaServer, id: string) => Promise<unknown>, string][] = [
+    ['nobody took it in time', (server) => lapseWaitingOrders(server.db, Date.now() + 11 * 60_000, 10 * 60_000), '附近暂无司机接单，请重新呼叫'],
+    [
+      'the rider cancelled it on another phone',
+      async (server, id) => {
+        const rider = await server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()
+        await cancelTaxiOrder(server.db, rider.id, id, Date.now())
+      },
+      '订单已取消',
+    ],
+    ['an operator cancelled it', (server, id) => operatorCancelTaxiOrder(server.db, id, '车辆故障', Date.now()), '平台已取消订单：车辆故障'],
+  ]
+  for (const [how, end, message] of endings) {
+    test(`tells a waiting rider when ${how}`, async ({ page, app, running }) => {
+      const id = await plantOrder(running.server)
+      await openTrip(page, app)
+      await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+      await end(running.server, id)
+      await page.clock.runFor(3000)
+      await expect(app.toast()).toHaveText(message)
+      await expect(startLine(page)).toBeVisible()
+    })
+  }
+
+  test('an adopted trip stays framed when the phone’s position arrives late, the taxi’s distance above its pins, a long address wrapped', async ({ page, app, running }) => {
+    const longName = 'NorthwesternInternationalConventionAndExhibitionCentreTerminalBuilding'
+    const id = await plantOrder(running.server, RIDER_PHONE, { endLocation: longName })
+    await driver(running.server).take(id)
+    // 40 m north of the pick-up, where the start pin stands
+    await driver(running.server).reportPosition(id, { latitude: ORVENA_SQUARE.latitude + 0.00036, longitude: ORVENA_SQUARE.longitude })
+    // the position answers only after the trip has been fitted
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation
+      const original = geo.getCurrentPosition.bind(geo)
+      geo.getCurrentPosition = (ok, err, o) => void window.setTimeout(() => original(ok, err, o), 300)
+    })
+    await openTrip(page, app)
+    await expect(page.getByTestId('ride-plate')).toBeVisible()
+    await page.clock.runFor(4000)
+    const viewport = page.viewportSize()!
+    for (const marker of ['1', '2']) {
+      const box = await page.locator(`[data-marker-id="${marker}"]`).boundingBox()
+      expect(box, `marker ${marker}`).not.toBeNull()
+      expect(box!.y).toBeGreaterThanOrEqual(0)
+      expect(box!.x).toBeGreaterThanOrEqual(0)
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width)
+    }
+    const distance = page.locator('.pmap-marker__callout', { hasText: '距上车点' })
+    await expect(distance).toBeVisible()
+    const at = await distance.boundingBox()
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.pmap-marker__callout')?.textContent ?? '', [at!.x + at!.width / 2, at!.y + at!.height / 2])
+    expect(onTop).toContain('距上车点')
+    const place = page.locator('.ride__place-text', { hasText: longName })
+    const box = await place.boundingBox()
+    expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width)
+    await shot(page, 'adopted-framed')
+  })
+
+  test('tells the rider when the driver cancels, and calls again in one tap with the same trip', async ({ page, app, running }) => {
     const id = await plantOrder(running.server)
     await driver(running.server).take(id)
     await openTrip(page, app)
@@ -181,9 +258,34 @@ test.describe('taxi trip', () => {
       headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${await running.server.issueTokenForPhone('13900000002')}`, 'content-type': 'application/json' },
     })
     await page.clock.runFor(3000)
-    await expect(app.toast()).toHaveText('司机已取消订单~')
+    const modal = page.locator('uni-modal')
+    await expect(modal.locator('.uni-modal__title')).toHaveText('司机已取消订单~')
+    await expect(modal).toContainText('是否按原行程重新呼叫？')
     await expect(startLine(page)).toBeVisible()
+    // one tap calls again with the same start and destination
+    await modal.getByText('重新呼叫', { exact: true }).click()
+    await expect(page.getByText('正在为您叫车中.......')).toBeVisible()
+    await expect.poll(() => openOrderOf(running.server)).not.toBeUndefined()
+    const again = (await openOrderOf(running.server))!
+    expect(again).not.toBe(id)
+    const row = await running.server.db.selectFrom('taxi_order').select(['start_location', 'end_location', 'order_status']).where('id', '=', again).executeTakeFirstOrThrow()
+    expect(row).toEqual({ start_location: '锦溪区Orvena广场', end_location: '四川省云澜市青岚区站前路1号云澜站', order_status: 1 })
   })
+})
+
+test('without a position the start line names the service city and asks for a start point', async ({ page, app }) => {
+  await app.loginByToken()
+  await openTrip(page, app)
+  await page.clock.runFor(1000)
+  await expect(startLine(page)).toHaveText('云澜市请移动地图选择上车点')
+  await page.getByTestId('search-card').click()
+  await expect(app.toast()).toHaveText('请先移动地图选择上车点')
+  expect(await app.currentRoute()).toBe(TRIP)
+  await shot(page, 'no-position')
+  // the place under the pin once the map rests is the start
+  await dragMap(page, 0, 60, undefined, 'taxiMap')
+  await page.clock.runFor(1600)
+  await expect(startLine(page)).toHaveText(/^从\[.+\]出发$/)
 })
 
 test.describe('destination search', () => {
@@ -232,6 +334,39 @@ test.describe('destination search', () => {
     expect(stored).toEqual(history)
   })
 
+  test('offers the service city first, says when nothing is found, and shows the history again when the field is emptied', async ({ page, app }) => {
+    await openTrip(page, app)
+    await page.getByTestId('search-card').click()
+    await page.getByTestId('search-city').click()
+    await expect(page.getByTestId('current-city')).toHaveText('云澜市')
+    await shot(page, 'city-current')
+    await page.getByTestId('provinces').getByText('四川省', { exact: true }).click()
+    await page.getByTestId('cities').locator('.city__grid').last().getByText('成都市', { exact: true }).click()
+    await expect(page.getByTestId('search-city')).toHaveText('成都市')
+    const input = page.locator('.search__input input')
+    await input.fill('医院')
+    await page.clock.runFor(1600)
+    await expect(page.getByTestId('no-suggestion')).toHaveText('未找到相关地点')
+
+    await page.getByTestId('search-city').click()
+    await page.getByTestId('current-city').click()
+    await expect(page.getByTestId('search-city')).toHaveText('云澜市')
+    await input.fill('云澜')
+    await page.clock.runFor(1600)
+    const suggestions = page.getByTestId('suggestions').locator('.search__suggestion')
+    await expect(suggestions.first()).toBeVisible()
+    // the history stays reachable below the suggestions, and tapping it hides them
+    await page.getByTestId('history').scrollIntoViewIfNeeded()
+    await page.getByTestId('history').click({ position: { x: 20, y: 10 } })
+    await expect(page.getByTestId('suggestions')).toHaveCount(0)
+    await input.fill('云澜站')
+    await page.clock.runFor(1600)
+    await expect(page.getByTestId('suggestions')).toBeVisible()
+    await input.fill('')
+    await expect(page.getByTestId('suggestions')).toHaveCount(0)
+    await expect(page.getByTestId('history')).toBeVisible()
+  })
+
   test('a chosen suggestion joins the history; clearing empties it', async ({ page, app }) => {
     await openTrip(page, app)
     await page.getByTestId('search-card').click()
@@ -252,8 +387,11 @@ test.describe('destination search', () => {
 test.describe('coach ticket pages', () => {
   test('lead from the search to the order form, whose riding notes show after 2 s', async ({ page, app }) => {
     await app.loginByToken()
-    await page.clock.install()
+    // 14:00 in the city
+    await page.clock.install({ time: new Date('2026-06-01T06:00:00Z') })
     await app.open('pages/index/passenger/index')
+    await expect(page.getByTestId('coach-date')).toHaveText('06月01日')
+    await expect(page.getByTestId('coach-station').locator('.search__station')).toHaveText(['云澜汽车客运站', '云澜东站客运中心', '云台汽车站'])
     await page.getByTestId('coach-from').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/addr')
     await expect(page.getByText('当前定位城市')).toBeVisible()
@@ -261,7 +399,17 @@ test.describe('coach ticket pages', () => {
     await page.getByText('立即查询', { exact: true }).click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/ticket')
     await expect(page.getByTestId('coach-day')).toHaveCount(6)
-    await expect(page.getByTestId('coach-day').first()).toContainText(/^\d\d\.\d\d星期[天一二三四五六]$/)
+    await expect(page.getByTestId('coach-day').first()).toHaveText('06.01星期一')
+    // only the departures still ahead today
+    await expect(page.locator('.trips__time')).toHaveText(['16:00', '19:30', '21:30'])
+    // the last date scrolls clear of "日历", with room between them
+    await page.locator('.trips__days').evaluate((el) => {
+      for (const e of [el, ...el.querySelectorAll('*')]) e.scrollLeft = 10_000
+    })
+    const last = (await page.getByTestId('coach-day').last().boundingBox())!
+    const calendar = (await page.locator('.trips__calendar').boundingBox())!
+    expect(calendar.x - (last.x + last.width)).toBeGreaterThanOrEqual(8)
+    await shot(page, 'coach-trips')
     await page.getByTestId('coach-trip-0').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/passenger/buyTicket')
     await page.getByTestId('buy-standard').click()

@@ -43,6 +43,9 @@ export interface ServerSettings {
   serviceAreaRadiusKm: number
   /** The seller named on issued invoices. */
   invoiceSeller: { name: string; taxNumber: string }
+  /** Taxi hailing: a waiting order nobody takes lapses after `waitMinutes`; per driver and hour, at most
+   * `takesPerHour` takes, and `cancelsPerHour` cancels before taking is paused. */
+  taxi: { waitMinutes: number; takesPerHour: number; cancelsPerHour: number }
 }
 
 function centreFrom(text: string | undefined): { lat: number; lng: number } {
@@ -91,6 +94,11 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
       name: env.INVOICE_SELLER_NAME || '云澜城市出行服务有限公司',
       // a demo number of the right form; a deployment gives its own
       taxNumber: env.INVOICE_SELLER_TAX_NUMBER || '91510100MA6C000001',
+    },
+    taxi: {
+      waitMinutes: num(env.TAXI_WAIT_MINUTES, 10),
+      takesPerHour: num(env.TAXI_TAKES_PER_HOUR, 20),
+      cancelsPerHour: num(env.TAXI_DRIVER_CANCELS_PER_HOUR, 3),
     },
     ...defined,
   }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, formatDate } from '../src/http/time.ts'
+import { expireFeeOrders } from '../src/modules/taxiRecords/shiftFee.ts'
 import { DRIVER_PHONE, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 const RELIEF = ['13900000003', '13900000004', '13900000005']
@@ -14,7 +15,8 @@ let wang: string
 let li: string
 let ids: Record<string, string>
 beforeAll(async () => {
-  h = await startServer()
+  // the limits on takes and cancels have tests of their own; here many steps run within one hour
+  h = await startServer({ settings: { taxi: { waitMinutes: 10, takesPerHour: 1000, cancelsPerHour: 1000 } } })
   driver = await h.tokenFor(DRIVER_PHONE)
   rider = await h.tokenFor(RIDER_PHONE)
   wang = await h.tokenFor(RELIEF[0])
@@ -93,6 +95,17 @@ describe('the hall and the driver’s steps', () => {
     await put('/kiro/taxiOrder/app/user/cancel', own, driver)
   })
 
+  it('lists the nearest waiting riders first when the driver gives his position, the newest first without it', async () => {
+    const near = await place(await newRider())
+    const far = (await post('/kiro/taxiOrder', { ...trip, startCoordinates: '30.7262,104.1231' }, await newRider())).body.data as string
+    const ids = async (query: string) => ((await get(`/kiro/taxiOrder/list/wait?pageNum=1&pageSize=100${query}`, driver)).body.rows as { id: string }[]).map((r) => r.id)
+    // standing by the first rider's pick-up
+    const nearest = await ids('&lat=30.6553&lng=104.0711&orderByColumn=createTime&isAsc=desc')
+    expect(nearest[0]).toBe(near)
+    expect(nearest.indexOf(far)).toBe(nearest.length - 1)
+    expect((await ids('&orderByColumn=createTime&isAsc=desc'))[0]).toBe(far)
+  })
+
   it('lets one of two drivers racing for an order win, and only the winner go on with it', async () => {
     const riderToken = await newRider()
     const id = await place(riderToken)
@@ -127,8 +140,8 @@ describe('the hall and the driver’s steps', () => {
     await take(taken, driver)
     expect((await put('/kiro/taxiOrder/app/user/cancel', taken, riderToken)).body.code).toBe(200)
     expect((await byId(taken, driver)).body.data.orderStatus).toBe(4)
-    // a taken order stays the taking driver's: another driver sees nothing of it
-    expect((await byId(taken, wang)).status).toBe(404)
+    // a taken order stays the taking driver's: another driver learns only that it was taken
+    expect((await byId(taken, wang)).body).toEqual({ code: 409, msg: '该订单已被其他司机接单', data: null })
   })
 
   it('takes the taxi’s position only from the order’s driver, while taken, inside the service area', async () => {
@@ -206,6 +219,69 @@ describe('substitute requests', () => {
     }
   })
 
+  it('keeps one open request per requester, taxi, substitute and period: a double tap sends it once', async () => {
+    const day = addDays(today(), 30)
+    const before = (await sent(driver)).total
+    const replies = await Promise.all([ask({ substituteDate: day }), ask({ substituteDate: day })])
+    expect(replies.map((r) => r.body.msg).sort()).toEqual(['已向该司机申请过相同时段的代班，请勿重复申请', '申请成功'].sort())
+    expect((await sent(driver)).total).toBe(before + 1)
+    // other hours of the same day are another request
+    expect((await ask({ substituteDate: day, startTime: '19:00', endTime: '23:00' })).body.msg).toBe('申请成功')
+  })
+
+  it('lets a substitute agree only to hours that do not overlap those he has agreed to, also when both agree at once', async () => {
+    const day = addDays(today(), 40)
+    const zhao = await h.tokenFor(RELIEF[2])
+    const newest = async (token: string) => (await sent(token)).rows[0].id as string
+    const agree = (id: string) => put('/kiro/taxiShift', { id, status: 2 }, zhao)
+    await ask({ substituteDriverId: ids[RELIEF[2]], substituteDate: day, startTime: '20:00', endTime: '06:00' })
+    const night = await newest(driver)
+    expect((await agree(night)).body.msg).toBe('已同意')
+    const cases: [string, string, string, string][] = [
+      // the next morning, while the night shift still runs
+      [addDays(day, 1), '05:00', '09:00', '该时段您已同意其他代班，不能重复同意'],
+      [day, '18:00', '21:00', '该时段您已同意其他代班，不能重复同意'],
+      // ends as the night shift begins
+      [day, '10:00', '20:00', '已同意'],
+    ]
+    for (const [date, startTime, endTime, msg] of cases) {
+      await ask({ substituteDriverId: ids[RELIEF[2]], substituteDate: date, startTime, endTime, licensePlate: LI_TAXI_PLATE }, li)
+      expect([date, startTime, (await agree(await newest(li))).body.msg]).toEqual([date, startTime, msg])
+    }
+    // two overlapping requests agreed at the same moment: one of them
+    const other = addDays(day, 5)
+    await ask({ substituteDriverId: ids[RELIEF[2]], substituteDate: other }, driver)
+    const a = await newest(driver)
+    await ask({ substituteDriverId: ids[RELIEF[2]], substituteDate: other, licensePlate: LI_TAXI_PLATE, startTime: '12:00', endTime: '14:00' }, li)
+    const b = await newest(li)
+    const both = await Promise.all([agree(a), agree(b)])
+    expect(both.map((r) => r.body.msg).sort()).toEqual(['已同意', '该时段您已同意其他代班，不能重复同意'].sort())
+  })
+
+  it('lets a relief driver without a taxi take hall orders with the taxi of an agreed request, during its hours only', async () => {
+    const noTaxis = (await get('/kiro/app/taxi/myList', wang)).body.data
+    expect(noTaxis).toEqual([])
+    expect((await get('/kiro/app/taxi/hallList', wang)).body.data).toEqual([])
+    // 10:00 in the city now: a request for today 08:00 - 18:00 covers it
+    await ask({ substituteDate: today(), startTime: '08:00', endTime: '18:00', licensePlate: '川AT6688' })
+    const id = (await sent(driver)).rows[0].id
+    expect((await put('/kiro/taxiShift', { id, status: 2 }, wang)).body.msg).toBe('已同意')
+    expect((await get('/kiro/app/taxi/hallList', wang)).body.data).toEqual([{ id: SECOND_TAXI, licensePlate: '川AT6688', onShift: true }])
+    const rider = await h.tokenFor('13700019999')
+    const order = (await post('/kiro/taxiOrder', { startLocation: '云澜站', startCoordinates: '30.6962,104.0731', endLocation: '云澜东站', endCoordinates: '30.6552,104.0712' }, rider)).body.data
+    expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id: order, licensePlate: '川AD12345' }, wang)).body.msg).toBe('该车辆不是您名下的出租车')
+    h.clock.advance(9 * 3600_000)
+    try {
+      // 19:00: the shift is over
+      expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id: order, licensePlate: '川AT6688' }, wang)).body.msg).toBe('该车辆不是您名下的出租车')
+    } finally {
+      h.clock.advance(-9 * 3600_000)
+    }
+    expect((await put('/kiro/taxiOrder/app/user/takeOrder', { id: order, licensePlate: '川AT6688' }, wang)).body.code).toBe(200)
+    expect((await get(`/kiro/taxiOrder/${order}?id=${order}`, rider)).body.data.licensePlate).toBe('川AT6688')
+    await put('/kiro/taxiOrder/app/user/cancel', order, wang)
+  })
+
   it('seeds requests in every state both ways for the demo driver', async () => {
     const statuses = (rows: { status: number }[]) => new Set(rows.map((r) => r.status))
     expect(statuses((await received(driver)).rows)).toEqual(new Set([1, 2, 3, 4]))
@@ -263,11 +339,11 @@ describe('the taxi’s records and the shift fee', () => {
     expect((await fee(body)).body.msg).toBe(msg)
   })
 
-  it('refuses a taxi without an agreed fee', async () => {
+  it('refuses a taxi without an agreed fee, and owes nothing on it', async () => {
     const zhao = await h.tokenFor(RELIEF[2])
     expect((await fee({ paymentDays: '3', taxiInfoId: '1980620000000000213' }, zhao)).body.msg).toBe('该车辆未约定班费，暂不能缴费')
     const taxis = (await get('/kiro/app/taxi/myList', zhao)).body.data
-    expect(taxis[0]).toMatchObject({ licensePlate: '川AZ5518', contractPrice: null })
+    expect(taxis[0]).toMatchObject({ licensePlate: '川AZ5518', contractPrice: null, arrearsDays: null })
   })
 
   it('charges n days at the contract price from the paid-up date, and moves that date once when paid', async () => {
@@ -298,9 +374,48 @@ describe('the taxi’s records and the shift fee', () => {
     const second = (await fee({ paymentDays: '7', taxiInfoId: SECOND_TAXI })).body.msg
     const prepared = await get(`/kiro/app/pay/wx/payOrder/${first}`, driver)
     expect(prepared.body.msg).toBe('订单已关闭，无法支付')
+    // the replaced order no longer reads as unpaid
+    const records = (await get(`/kiro/rentInfo/app/getListByUserId?pageNum=1&pageSize=10&licensePlate=${encodeURIComponent('川AT6688')}`, driver)).body.rows
+    expect(records.find((r: { orderNo: string }) => r.orderNo === first).paymentStatus).toBe(3)
     const start = (await taxiOf(SECOND_TAXI)).end_payment_cycle!
     await payByCashier(second)
     expect((await taxiOf(SECOND_TAXI)).end_payment_cycle).toBe(addDays(start, 7))
+  })
+
+  it('keeps one payable fee order per taxi under ten requests at once, and credits in full what is paid', async () => {
+    const LI_TAXI = '1980620000000000212'
+    const start = (await taxiOf(LI_TAXI)).end_payment_cycle!
+    const replies = await Promise.all(Array.from({ length: 10 }, () => fee({ paymentDays: 2, taxiInfoId: LI_TAXI }, li)))
+    expect(replies.map((r) => r.body.code)).toEqual(Array(10).fill(200))
+    const orderNos = replies.map((r) => r.body.msg as string)
+    const open = await h.server.db.selectFrom('payable_orders').select('order_no').where('order_no', 'in', orderNos).where('status', '=', 'unpaid').execute()
+    expect(open).toHaveLength(1)
+    // paying every order the replies named: only the open one takes money, and all of it counts
+    let paid = 0
+    for (const orderNo of orderNos) {
+      const r = await get(`/kiro/app/pay/wx/payOrder/${orderNo}`, li)
+      if (r.body.code !== 200) continue
+      expect((await h.post('/sandbox/pay', { prepayid: r.body.data.data.prepayid })).body.msg).toBe('支付成功')
+      paid++
+    }
+    expect(paid).toBe(1)
+    expect((await taxiOf(LI_TAXI)).end_payment_cycle).toBe(addDays(start, 2))
+    const rows = (await get(`/kiro/rentInfo/app/getListByUserId?pageNum=1&pageSize=20&licensePlate=${encodeURIComponent(LI_TAXI_PLATE)}`, li)).body.rows
+    const mine = rows.filter((r: { orderNo: string }) => orderNos.includes(r.orderNo))
+    expect(mine.map((r: { paymentStatus: number }) => r.paymentStatus).sort()).toEqual([2, ...Array(9).fill(3)])
+  })
+
+  it('closes a fee order left unpaid past the hold, as other services close theirs', async () => {
+    const orderNo = (await fee({ paymentDays: '3' })).body.msg
+    // the sweep's own run is called: an earlier test moved the clock back, which holds the timed run off
+    h.clock.advance(29 * 60_000)
+    await expireFeeOrders(h.server.db, h.clock.now)
+    expect((await get(`/kiro/app/pay/wx/payOrder/${orderNo}`, driver)).body.msg).toBe('操作成功')
+    h.clock.advance(2 * 60_000)
+    await expireFeeOrders(h.server.db, h.clock.now)
+    expect((await get(`/kiro/app/pay/wx/payOrder/${orderNo}`, driver)).body.msg).toBe('订单已关闭，无法支付')
+    const row = await h.server.db.selectFrom('rent_info').select('payment_status').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    expect(Number(row.payment_status)).toBe(3)
   })
 
   it('lists only the driver’s own fee records', async () => {

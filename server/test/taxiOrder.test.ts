@@ -12,7 +12,8 @@ let h: Harness
 let driverId: string
 let reliefId: string
 beforeAll(async () => {
-  h = await startServer()
+  // the limits on takes and cancels have tests of their own; here many steps run within one hour
+  h = await startServer({ settings: { taxi: { waitMinutes: 10, takesPerHour: 1000, cancelsPerHour: 1000 } } })
   const ids = await h.server.db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', [DRIVER_PHONE, '13900000003']).execute()
   driverId = ids.find((u) => u.phone === DRIVER_PHONE)!.id
   reliefId = ids.find((u) => u.phone === '13900000003')!.id
@@ -131,9 +132,13 @@ describe('the state of an order, step by step', () => {
   it('goes placed → taken → picked up → completed, and the rider sees the driver only once taken', async () => {
     const rider = await newRider()
     const id = await place(rider.token)
-    await takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, '川AD12345', now())
+    await takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, '川AD12345', now(), h.server.settings.taxi)
     let seen = (await byId(id, rider.token)).body.data
     expect(seen).toMatchObject({ orderStatus: 2, isTakePassenger: 2, licensePlate: '川AD12345', driverPhone: DRIVER_PHONE, driverLocation: null })
+    // what the rider looks for: the car and the driver's surname, also in the list the trip screen adopts from
+    const taxi = { vehicleModel: '比亚迪 秦EV 出租车', vehicleColor: '白色', driverName: '张师傅' }
+    expect(seen).toMatchObject(taxi)
+    expect((await h.get('/api/kiro/taxiOrder/app/user/list/me?orderStatus=2', { token: rider.token })).body.rows[0]).toMatchObject(taxi)
 
     await expect(reportDriverPosition(h.server.db, driverId, id, { latitude: 104.07, longitude: 30.66 }, now())).rejects.toThrow('位置坐标不正确')
     await reportDriverPosition(h.server.db, driverId, id, { latitude: 30.66, longitude: 104.07 }, now())
@@ -145,15 +150,16 @@ describe('the state of an order, step by step', () => {
 
     await completeTaxiOrder(h.server.db, driverId, id, now())
     seen = (await byId(id, rider.token)).body.data
-    // the position is forgotten once the trip has ended
-    expect(seen).toMatchObject({ orderStatus: 3, isTakePassenger: 1, licensePlate: '川AD12345', driverLocation: null })
+    // the position is forgotten once the trip has ended; the fare is the fare rule's for the 5.12 km
+    // planned (9 yuan for 3 km, 1.9 a km beyond: 13.03, to 0.1 yuan), whatever the app estimated
+    expect(seen).toMatchObject({ orderStatus: 3, isTakePassenger: 1, licensePlate: '川AD12345', driverLocation: null, fare: '13.00' })
     const row = await h.server.db.selectFrom('taxi_order').select(['driver_latitude', 'rider_open_key', 'driver_open_key']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ driver_latitude: null, rider_open_key: null, driver_open_key: null })
   })
 
   type Step = (id: string, rider: string) => Promise<unknown>
   const db = () => h.server.db
-  const take: Step = (id) => takeTaxiOrder(db(), { id: driverId, phone: DRIVER_PHONE }, id, '川AD12345', now())
+  const take: Step = (id) => takeTaxiOrder(db(), { id: driverId, phone: DRIVER_PHONE }, id, '川AD12345', now(), h.server.settings.taxi)
   const pickUp: Step = (id) => confirmPickUp(db(), driverId, id, now())
   const complete: Step = (id) => completeTaxiOrder(db(), driverId, id, now())
   const riderCancel = async (id: string, token: string) => {
@@ -205,7 +211,7 @@ describe('the state of an order, step by step', () => {
     const [a, b] = [await newRider(), await newRider()]
     const first = await place(a.token)
     const second = await place(b.token)
-    await expect(takeTaxiOrder(db(), { id: driverId, phone: DRIVER_PHONE }, second, '川AX00000', now())).rejects.toThrow('该车辆不是您名下的出租车')
+    await expect(takeTaxiOrder(db(), { id: driverId, phone: DRIVER_PHONE }, second, '川AX00000', now(), h.server.settings.taxi)).rejects.toThrow('该车辆不是您名下的出租车')
     await take(first, a.token)
     await expect(take(second, b.token)).rejects.toThrow('您有进行中的订单，请先完成该订单')
     expect((await byId(second, b.token)).body.data.orderStatus).toBe(1)
@@ -220,8 +226,8 @@ describe('two callers racing for one step', () => {
     const rider = await newRider()
     const id = await place(rider.token)
     const results = await Promise.allSettled([
-      takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, undefined, now()),
-      takeTaxiOrder(h.server.db, { id: reliefId, phone: '13900000003' }, id, undefined, now()),
+      takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, undefined, now(), h.server.settings.taxi),
+      takeTaxiOrder(h.server.db, { id: reliefId, phone: '13900000003' }, id, undefined, now(), h.server.settings.taxi),
     ])
     const won = results.filter((r) => r.status === 'fulfilled')
     const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')
@@ -237,7 +243,7 @@ describe('two callers racing for one step', () => {
     const id = await place(rider.token)
     const [cancelled, taken] = await Promise.all([
       cancel(id, rider.token),
-      takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, undefined, now()).then(
+      takeTaxiOrder(h.server.db, { id: driverId, phone: DRIVER_PHONE }, id, undefined, now(), h.server.settings.taxi).then(
         () => 'taken',
         (e: Error) => e.message,
       ),
@@ -272,9 +278,10 @@ describe('who sees an order', () => {
     expect((await cancel(id, stranger.token)).body.msg).toBe('订单不存在')
     expect((await h.get('/api/kiro/taxiOrder/app/user/list/me', { token: stranger.token })).body.total).toBe(0)
 
-    await takeTaxiOrder(h.server.db, { id: reliefId, phone: '13900000003' }, id, undefined, now())
-    // taken by someone else, the order is no longer the demo driver's to see
-    expect((await byId(id, driverToken)).status).toBe(404)
+    await takeTaxiOrder(h.server.db, { id: reliefId, phone: '13900000003' }, id, undefined, now(), h.server.settings.taxi)
+    // taken by someone else, the order is no longer the demo driver's to see: he learns only why it left
+    const gone = await byId(id, driverToken)
+    expect([gone.status, gone.body.msg, gone.body.data]).toEqual([409, '该订单已被其他司机接单', null])
     await expect(reportDriverPosition(h.server.db, driverId, id, { latitude: 30.6, longitude: 104 }, now())).rejects.toThrow('无权操作该订单')
     await cancel(id, rider.token)
   })

@@ -3,6 +3,9 @@
 import { areaList, useCascaderAreaData } from '@vant/area-data'
 import { settings } from '@/config/settings'
 import type { RegionNode } from '@/types/account'
+import { serviceCity } from './serviceCity'
+
+export { serviceCity }
 
 export interface RegionRow {
   label: string
@@ -12,16 +15,22 @@ export interface RegionRow {
 
 let table: RegionRow[] | null = null
 
-/** Every province with its cities, in code order; a municipality lists itself as its one city. */
-export function provinceTable(): RegionRow[] {
-  if (table) return table
+/**
+ * Every province with its cities, in code order; a municipality lists itself as its one city. The service
+ * area's city comes first under its province, also where the package does not know it.
+ */
+export function provinceTable(region: string = settings.serviceAreaRegion): RegionRow[] {
+  if (table && region === settings.serviceAreaRegion) return table
   const cities = Object.entries(areaList.city_list)
-  table = Object.entries(areaList.province_list).map(([code, label]) => {
+  const own = serviceCity(region)
+  const rows = Object.entries(areaList.province_list).map(([code, label]) => {
     const prefix = code.slice(0, 2)
-    const children = cities.filter(([c]) => c.startsWith(prefix)).map(([value, name]) => ({ label: name, value }))
+    let children = cities.filter(([c]) => c.startsWith(prefix)).map(([value, name]) => ({ label: name, value }))
+    if (own && own.province === label && !children.some((c) => c.label === own.city)) children = [{ label: own.city, value: `${code}-service` }, ...children]
     return { label, value: code, children: children.length ? children : [{ label, value: code }] }
   })
-  return table
+  if (region === settings.serviceAreaRegion) table = rows
+  return rows
 }
 
 interface PackageNode {

@@ -12,7 +12,10 @@ export interface PagedList<R> {
   restart(): Promise<void>
   /** loads the next page when there is one and nothing is loading */
   loadMore(): Promise<void>
-  /** loads page 1 again and shows it in place of the rows once it is in (a pull to refresh); settles when done */
+  /**
+   * asks again for every page shown and replaces the rows once all have arrived: the list never empties
+   * in between and keeps its length (and so the scroll position); dropped when the list moved meanwhile
+   */
   refresh(): Promise<void>
 }
 
@@ -26,8 +29,11 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
   const state = ref<PagedListState>('idle')
   let pageNum = 1
   let generation = 0
+  /** counts every load, so a refresh can tell that a page was loaded while it was out */
+  let loads = 0
 
-  async function load(page: number, gen: number, replace = false): Promise<void> {
+  async function load(page: number, gen: number): Promise<void> {
+    loads += 1
     state.value = 'loading'
     let res: ApiResponse<unknown, R>
     try {
@@ -39,8 +45,7 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
     if (gen !== generation) return
     pageNum = page
     total.value = typeof res.total === 'number' ? res.total : 0
-    const arrived = Array.isArray(res.rows) ? res.rows : []
-    rows.value = replace ? arrived : [...rows.value, ...arrived]
+    rows.value = [...rows.value, ...(Array.isArray(res.rows) ? res.rows : [])]
     state.value = pageNum * pageSize < total.value ? 'idle' : 'done'
   }
 
@@ -59,10 +64,23 @@ export function usePagedList<R>(fetch: (pageNum: number, pageSize: number) => Pr
       if (state.value === 'loading' || pageNum * pageSize >= total.value) return Promise.resolve()
       return load(pageNum + 1, generation)
     },
-    refresh() {
-      // the rows stay on screen while page 1 is asked for again; a page still out for the old rows is dropped
-      generation += 1
-      return load(1, generation, true)
+    async refresh() {
+      if (state.value === 'loading') return
+      const gen = generation
+      const seen = loads
+      const shown = pageNum
+      let answers: ApiResponse<unknown, R>[]
+      try {
+        answers = await Promise.all(Array.from({ length: shown }, (_, i) => fetch(i + 1, pageSize)))
+      } catch {
+        // shown by the API client; the rows stay
+        return
+      }
+      if (gen !== generation || seen !== loads) return
+      const last = answers[answers.length - 1]
+      total.value = typeof last.total === 'number' ? last.total : 0
+      rows.value = answers.flatMap((a) => (Array.isArray(a.rows) ? a.rows : []))
+      state.value = shown * pageSize < total.value ? 'idle' : 'done'
     },
   }
 }

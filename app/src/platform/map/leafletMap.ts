@@ -184,7 +184,7 @@ export function createLeafletMap(
   }
 
   function addMarker(m: MapMarker): void {
-    const layer = L.marker(toLatLng(m), { icon: iconFor(m), keyboard: false, riseOnHover: true })
+    const layer = L.marker(toLatLng(m), { icon: iconFor(m), keyboard: false, riseOnHover: true, zIndexOffset: (m.zIndex ?? 0) * 1000 })
     layer.on('add', () => tag(layer, m.id))
     layer.on('click', () => {
       layer.getElement()?.classList.toggle('pmap-marker-icon--open')

@@ -16,7 +16,7 @@ export interface MarkerPlan {
 }
 
 export function markerLook(m: MapMarker): string {
-  return JSON.stringify([m.iconPath, m.width ?? null, m.height ?? null, m.label ?? null, m.callout ?? null])
+  return JSON.stringify([m.iconPath, m.width ?? null, m.height ?? null, m.label ?? null, m.callout ?? null, m.zIndex ?? null])
 }
 
 export function markerState(m: MapMarker): MarkerState {

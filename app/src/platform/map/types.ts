@@ -10,6 +10,8 @@ export interface MapMarker {
   /** always-shown label beside the marker */
   label?: { content: string; color?: string; fontSize?: number; bgColor?: string; padding?: number; borderRadius?: number; anchorX?: number; anchorY?: number }
   callout?: { content: string; display?: 'ALWAYS' | 'BYCLICK'; color?: string; fontSize?: number; bgColor?: string; padding?: number; borderRadius?: number }
+  /** drawn above markers with a lower value (uni's marker zIndex) */
+  zIndex?: number
 }
 
 export interface MapPolyline {

@@ -20,7 +20,12 @@ const positionBody = z
   .object({ id: orderId, latitude: z.number().finite(), longitude: z.number().finite() })
   .refine((p) => isGcjPoint(p.latitude, p.longitude), '位置不在服务范围内')
 
-const waitingQuery = z.object({ ...pagingShape })
+// the driver's position, when known, lists the nearest riders first
+const waitingQuery = z.object({
+  ...pagingShape,
+  lat: z.coerce.number().finite().optional(),
+  lng: z.coerce.number().finite().optional(),
+})
 
 // The driver's calls on taxi orders; each step is one of the shared rules in orderStates.
 export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
@@ -30,7 +35,8 @@ export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
   app.get('/kiro/taxiOrder/list/wait', driverOnly, async (request) => {
     const driver = currentUser(request)
     const q = parseInput(waitingQuery, request.query)
-    const { rows, total } = await listWaitingOrders(app.db, driver.id, resolvePaging(q, TAXI_ORDER_SORT))
+    const near = q.lat !== undefined && q.lng !== undefined && isGcjPoint(q.lat, q.lng) ? { latitude: q.lat, longitude: q.lng } : undefined
+    const { rows, total } = await listWaitingOrders(app.db, driver.id, resolvePaging(q, TAXI_ORDER_SORT), near)
     return okRows(
       rows.map((r) => toTaxiOrderRecord(r, 'hall')),
       total,
@@ -40,7 +46,7 @@ export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
   app.put('/kiro/taxiOrder/app/user/takeOrder', driverOnly, async (request) => {
     const driver = currentUser(request)
     const input = parseInput(takeOrderBody, request.body)
-    await takeTaxiOrder(app.db, { id: driver.id, phone: driver.phone }, input.id, input.licensePlate, app.clock.now())
+    await takeTaxiOrder(app.db, { id: driver.id, phone: driver.phone }, input.id, input.licensePlate, app.clock.now(), app.settings.taxi)
     return ok(null, '接单成功')
   })
 

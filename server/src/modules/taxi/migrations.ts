@@ -65,3 +65,31 @@ taxiMigrations.push({
     await db.schema.createIndex('taxi_order_status').on('taxi_order').columns(['order_status', 'create_time']).execute()
   },
 })
+
+taxiMigrations.push({
+  name: 'taxi-003-cancel-reasons-and-driver-limits',
+  async up(db) {
+    // why an operator cancelled an order, told to its rider
+    await db.schema.alterTable('taxi_order').addColumn('cancel_reason', 'text').execute()
+    // the fare of a completed trip, by the fare rule at completion
+    await db.schema.alterTable('taxi_order').addColumn('fare_cents', 'integer').execute()
+    // the taxi's colour, which the rider looks for with its plate and model
+    await db.schema.alterTable('taxi').addColumn('vehicle_color', 'text').execute()
+    // the pick-up point as numbers, so that the hall lists the nearest riders first
+    await db.schema.alterTable('taxi_order').addColumn('start_lat', 'double precision').execute()
+    await db.schema.alterTable('taxi_order').addColumn('start_lng', 'double precision').execute()
+    for (const o of await db.selectFrom('taxi_order').select(['id', 'start_coordinates']).where('order_status', '=', 1).execute()) {
+      const [lat, lng] = o.start_coordinates.split(',').map(Number)
+      if (Number.isFinite(lat) && Number.isFinite(lng)) await db.updateTable('taxi_order').set({ start_lat: lat, start_lng: lng }).where('id', '=', o.id).execute()
+    }
+    // each time a driver was refused for taking or cancelling too often: the operators' list
+    await db.schema
+      .createTable('taxi_driver_limit_hit')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('driver_user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('taxi_driver_limit_hit_at').on('taxi_driver_limit_hit').columns(['at', 'driver_user_id']).execute()
+  },
+})

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/schema.ts'
+import { formatMoney } from '../../http/money.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import { runPaged, type SortSpec } from '../../http/paging.ts'
 import { CANCELLED, COMPLETED, PLACED, TAKEN } from './orderStates.ts'
@@ -27,6 +29,15 @@ export interface TaxiOrderRecord {
   takeTime?: string | null
   pickUpTime?: string | null
   finishTime?: string | null
+  /** fare of a completed trip, yuan with 2 decimals, for its rider and driver */
+  fare?: string | null
+  /** who cancelled a cancelled order: "rider", "driver", "lapse" or "operator", with an operator's reason */
+  cancelledBy?: string | null
+  cancelReason?: string | null
+  /** the taking taxi as the rider looks for it: model, colour and the driver's surname ("张师傅") */
+  vehicleModel?: string | null
+  vehicleColor?: string | null
+  driverName?: string | null
   /** the taking taxi's latest position, for the rider while the order is taken */
   driverLocation?: { latitude: number; longitude: number; time: number } | null
 }
@@ -75,10 +86,16 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
     pickUpTime: row.pick_up_time,
     finishTime: row.finish_time,
   }
-  // the hall shows waiting orders to every driver: where, not who
+  // the hall shows waiting orders to every driver: where, not who; a driver has the rider's phone only
+  // while holding the order
   if (viewer !== 'hall') {
     record.userNickname = row.user_nickname
-    record.phoneNumber = row.phone_number
+    record.phoneNumber = viewer === 'driver' && row.order_status !== TAKEN ? maskPhone(row.phone_number) : row.phone_number
+  }
+  if (viewer !== 'hall' && row.order_status === COMPLETED) record.fare = row.fare_cents === null ? null : formatMoney(Number(row.fare_cents))
+  if (viewer !== 'hall' && row.order_status === CANCELLED) {
+    record.cancelledBy = row.cancelled_by
+    record.cancelReason = row.cancel_reason
   }
   const taken = row.driver_user_id !== null && (row.order_status === TAKEN || row.order_status === COMPLETED)
   if (viewer === 'driver' || (viewer === 'rider' && taken)) {
@@ -92,6 +109,28 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
       : null
   }
   return record
+}
+
+/** 138****0011 */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** Adds the taking taxi's model and colour and its driver's surname to a rider's records of taken orders. */
+export async function withTakingTaxi(db: Db, rows: TaxiOrderTable[], records: TaxiOrderRecord[]): Promise<TaxiOrderRecord[]> {
+  const plates = [...new Set(rows.filter((r) => r.driver_user_id !== null && r.license_plate !== null).map((r) => r.license_plate as string))]
+  const drivers = [...new Set(rows.map((r) => r.driver_user_id).filter((d): d is string => d !== null))]
+  if (plates.length === 0 && drivers.length === 0) return records
+  const taxis = plates.length ? await db.selectFrom('taxi').select(['license_plate', 'vehicle_model', 'vehicle_color']).where('license_plate', 'in', plates).execute() : []
+  const people = drivers.length ? await db.selectFrom('users').select(['id', 'real_name', 'nick_name']).where('id', 'in', drivers).execute() : []
+  return records.map((record, i) => {
+    const row = rows[i]
+    if (row.driver_user_id === null || record.licensePlate === undefined) return record
+    const taxi = taxis.find((t) => t.license_plate === row.license_plate)
+    const person = people.find((p) => p.id === row.driver_user_id)
+    const name = (person?.real_name ?? person?.nick_name ?? '').trim()
+    return { ...record, vehicleModel: taxi?.vehicle_model ?? null, vehicleColor: taxi?.vehicle_color ?? null, driverName: name ? `${name.slice(0, 1)}师傅` : null }
+  })
 }
 
 export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | undefined> {
@@ -126,8 +165,16 @@ export function listOrdersOfDriver(db: Db, driverId: string, status: number | un
   return runPaged(q, page)
 }
 
-/** Orders waiting for a driver, except the driver's own as a rider (nobody takes their own order). */
-export function listWaitingOrders(db: Db, driverId: string, page: PageRequest) {
-  return runPaged(db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED).where('rider_user_id', '!=', driverId), page)
+/**
+ * Orders waiting for a driver, except the driver's own as a rider (nobody takes their own order); nearest
+ * first when the driver's position is given (a flat measure: a degree of longitude shortened by the latitude).
+ */
+export function listWaitingOrders(db: Db, driverId: string, page: PageRequest, near?: { latitude: number; longitude: number }) {
+  let q = db.selectFrom('taxi_order').selectAll().where('order_status', '=', PLACED).where('rider_user_id', '!=', driverId)
+  if (near) {
+    const shrink = Math.cos((near.latitude * Math.PI) / 180)
+    q = q.orderBy(sql`(start_lat - ${near.latitude}) * (start_lat - ${near.latitude}) + (start_lng - ${near.longitude}) * (start_lng - ${near.longitude}) * ${shrink * shrink}`)
+  }
+  return runPaged(q, page)
 }
 

@@ -6,6 +6,7 @@ import { decodePolyline } from '../../sandbox/map/polyline.ts'
 import { drivingRoute } from '../../sandbox/map/service.ts'
 import { DEMO_DRIVER_ID, DEMO_RIDER_ID } from '../user/demoUsers.ts'
 import { CANCELLED, COMPLETED, NOT_PICKED_UP, PICKED_UP, PLACED } from './orderStates.ts'
+import { fareCents, fareRule } from './fare.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
 // Riders of the waiting orders in the hall; the demo rider has no open order, so the trip screen starts fresh.
@@ -73,6 +74,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
+  // the dictionaries are seeded first: completed trips carry the fare their rule gives
+  const rule = await fareRule(db)
   for (const o of ORDERS) {
     const from = place(o.from)
     const to = place(o.to)
@@ -87,6 +90,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       phone_number: o.rider.phone,
       start_location: `${PROVINCE}${CITY}${placeAddress(from)}${from.title}`,
       start_coordinates: latLng(from),
+      start_lat: from.location.lat,
+      start_lng: from.location.lng,
       end_location: `${PROVINCE}${CITY}${placeAddress(to)}${to.title}`,
       end_coordinates: latLng(to),
       end_province: PROVINCE,
@@ -103,6 +108,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       driver_longitude: null,
       driver_position_at: null,
       cancelled_by: o.cancelledBy ?? null,
+      cancel_reason: null,
+      fare_cents: o.status === COMPLETED && rule ? fareCents(route.distance, rule) : null,
       create_time: formatDateTime(at),
       take_time: taken ? formatDateTime(at + 2 * 60_000) : null,
       pick_up_time: o.pickedUp ? formatDateTime(at + 9 * 60_000) : null,

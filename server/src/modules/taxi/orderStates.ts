@@ -8,6 +8,9 @@ import type { Db, DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { taxisOnShift } from '../taxiShift/shiftHours.ts'
+import { checkTakeAllowed, type DriverLimits } from './driverLimits.ts'
+import { fareCents, fareRule } from './fare.ts'
 import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
@@ -98,6 +101,8 @@ export async function placeTaxiOrder(db: Db, rider: Rider, input: NewTaxiOrder, 
         phone_number: rider.phone,
         start_location: input.startLocation,
         start_coordinates: input.startCoordinates,
+        start_lat: Number(input.startCoordinates.split(',')[0]),
+        start_lng: Number(input.startCoordinates.split(',')[1]),
         end_location: input.endLocation,
         end_coordinates: input.endCoordinates,
         end_province: input.endProvince ?? null,
@@ -114,6 +119,8 @@ export async function placeTaxiOrder(db: Db, rider: Rider, input: NewTaxiOrder, 
         driver_longitude: null,
         driver_position_at: null,
         cancelled_by: null,
+        cancel_reason: null,
+        fare_cents: null,
         create_time: formatDateTime(now),
         take_time: null,
         pick_up_time: null,
@@ -133,15 +140,28 @@ export interface Driver {
   phone: string
 }
 
-/** A driver takes a waiting order, with one of their own taxis when a plate is given. */
-export async function takeTaxiOrder(db: Db, driver: Driver, id: string, licensePlate: string | undefined, now: number): Promise<void> {
+/**
+ * A driver takes a waiting order, with one of their own taxis or one they drive now under an agreed shift
+ * request, within the driver's limits.
+ */
+export async function takeTaxiOrder(
+  db: Db,
+  driver: Driver,
+  id: string,
+  licensePlate: string | undefined,
+  now: number,
+  limits: DriverLimits,
+): Promise<void> {
+  await checkTakeAllowed(db, driver.id, limits, now)
   try {
     await step(db, id, async (order, trx) => {
       if (order.order_status !== PLACED) stateRefusal(order)
       if (order.rider_user_id === driver.id) throw fail(409, '不能接自己的订单')
       if (licensePlate !== undefined) {
         const own = await trx.selectFrom('taxi').select('id').where('license_plate', '=', licensePlate).where('driver_user_id', '=', driver.id).executeTakeFirst()
-        if (!own) throw fail(403, '该车辆不是您名下的出租车')
+        if (!own && !(await taxisOnShift(trx, driver.id, now)).some((t) => t.license_plate === licensePlate)) {
+          throw fail(403, '该车辆不是您名下的出租车')
+        }
       }
       return {
         order_status: TAKEN,
@@ -186,13 +206,15 @@ const closed = (now: number) =>
     updated_at: now,
   }) satisfies Updateable<TaxiOrderTable>
 
-/** The taking driver ends the trip; only after the pick-up. */
+/** The taking driver ends the trip; only after the pick-up. Its fare is fixed then, by the fare rule. */
 export function completeTaxiOrder(db: Db, driverId: string, id: string, now: number): Promise<void> {
-  return step(db, id, (order) => {
+  return step(db, id, async (order, trx) => {
     requireDriverOf(order, driverId)
     if (order.order_status === TAKEN && order.is_take_passenger === NOT_PICKED_UP) throw fail(409, '请先确认接到乘客')
     if (order.order_status !== TAKEN) stateRefusal(order)
-    return { ...closed(now), order_status: COMPLETED }
+    const rule = await fareRule(trx)
+    const fare = rule ? fareCents(order.mileage === null ? null : Number(order.mileage), rule) : null
+    return { ...closed(now), order_status: COMPLETED, fare_cents: fare }
   })
 }
 
@@ -207,6 +229,27 @@ export function cancelTaxiOrder(db: Db, userId: string, id: string, now: number)
     if (!open) stateRefusal(order)
     return { ...closed(now), order_status: CANCELLED, cancelled_by: byRider ? 'rider' : 'driver' }
   })
+}
+
+/** An operator cancels an open order (waiting, or taken and not yet ended); the rider is told the reason. */
+export async function operatorCancelTaxiOrder(db: Db, id: string, reason: string, now: number): Promise<void> {
+  const told = reason.trim()
+  if (told === '' || told.length > 200) throw fail(400, '请填写取消原因（200字以内）')
+  await step(db, id, (order) => {
+    if (order.order_status !== PLACED && order.order_status !== TAKEN) stateRefusal(order)
+    return { ...closed(now), order_status: CANCELLED, cancelled_by: 'operator', cancel_reason: told }
+  })
+}
+
+/** Waiting orders nobody took within `waitMs` lapse; one conditional update, so sweeps on two instances agree. */
+export async function lapseWaitingOrders(db: DbOrTrx, now: number, waitMs: number): Promise<number> {
+  const res = await db
+    .updateTable('taxi_order')
+    .set({ ...closed(now), order_status: CANCELLED, cancelled_by: 'lapse' })
+    .where('order_status', '=', PLACED)
+    .where('updated_at', '<=', now - waitMs)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows)
 }
 
 /** The taking driver's position while the order is taken; forgotten when it ends. */

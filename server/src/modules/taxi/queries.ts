@@ -18,7 +18,8 @@ export function taxiRecord(taxi: TaxiTable, now: number) {
     startTime: taxi.start_time,
     expirationTime: taxi.expiration_time,
     endPaymentCycle: taxi.end_payment_cycle,
-    arrearsDays: arrearsDays(taxi, now),
+    // arrears exist only where a fee is agreed
+    arrearsDays: taxi.contract_price_cents > 0 ? arrearsDays(taxi, now) : null,
     // 0 means no shift fee is agreed for the taxi: it cannot be paid
     contractPrice: taxi.contract_price_cents > 0 ? formatMoney(taxi.contract_price_cents) : null,
     annualAuditTime: taxi.annual_audit_time,

@@ -3,6 +3,8 @@ export interface TaxiTable {
   driver_user_id: string
   license_plate: string
   vehicle_model: string
+  /** "白色", as the rider sees the taxi coming; null where not recorded */
+  vehicle_color: string | null
   energy_type: string
   /** contract holder ("承包人") */
   app_user_name: string
@@ -32,6 +34,9 @@ export interface TaxiOrderTable {
   start_location: string
   /** "lat,lng" in GCJ-02 */
   start_coordinates: string
+  /** the same point as numbers, for ordering by distance */
+  start_lat: number | null
+  start_lng: number | null
   end_location: string
   end_coordinates: string
   end_province: string | null
@@ -54,8 +59,12 @@ export interface TaxiOrderTable {
   driver_longitude: number | null
   /** epoch ms of that report */
   driver_position_at: number | null
-  /** "rider" or "driver" */
+  /** who ended it as cancelled: "rider", "driver", "lapse" (nobody took it in time) or "operator" */
   cancelled_by: string | null
+  /** the operator's reason, told to the rider */
+  cancel_reason: string | null
+  /** fare of the completed trip by the fare rule (planned distance), null while not completed */
+  fare_cents: number | null
   create_time: string
   take_time: string | null
   pick_up_time: string | null
@@ -64,9 +73,19 @@ export interface TaxiOrderTable {
   updated_at: number
 }
 
+/** A driver refused for taking ("take") or cancelling ("cancel") too often within an hour. */
+export interface TaxiDriverLimitHitTable {
+  id: string
+  driver_user_id: string
+  kind: string
+  /** epoch ms */
+  at: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     taxi: TaxiTable
     taxi_order: TaxiOrderTable
+    taxi_driver_limit_hit: TaxiDriverLimitHitTable
   }
 }

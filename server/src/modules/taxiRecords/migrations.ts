@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Migration } from '../../db/migrate.ts'
 import './tables.ts'
 
@@ -36,3 +37,27 @@ export const taxiRecordsMigrations: Migration[] = [
     },
   },
 ]
+
+taxiRecordsMigrations.push({
+  name: 'taxiRecords-002-one-payable-fee-order-per-taxi',
+  async up(db) {
+    // fee orders whose payment was closed (replaced by a newer one) no longer read as unpaid
+    await db
+      .updateTable('rent_info')
+      .set({ payment_status: 3 })
+      .where('payment_status', '=', 1)
+      .where('order_no', 'in', db.selectFrom('payable_orders').select('order_no').where('status', '!=', 'unpaid'))
+      .execute()
+    // of several still open for one taxi, only the newest stays payable
+    const open = await db.selectFrom('rent_info').select(['order_no', 'taxi_id']).where('payment_status', '=', 1).orderBy('create_time', 'desc').orderBy('id', 'desc').execute()
+    const kept = new Set<string>()
+    for (const r of open) {
+      if (kept.has(r.taxi_id)) {
+        await db.updateTable('payable_orders').set({ status: 'closed' }).where('order_no', '=', r.order_no).where('status', '=', 'unpaid').execute()
+        await db.updateTable('rent_info').set({ payment_status: 3 }).where('order_no', '=', r.order_no).execute()
+      }
+      kept.add(r.taxi_id)
+    }
+    await sql`create unique index rent_info_one_unpaid on rent_info (taxi_id) where payment_status = 1`.execute(db)
+  },
+})

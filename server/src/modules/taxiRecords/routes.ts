@@ -6,17 +6,35 @@ import { parseMoney } from '../../http/money.ts'
 import { resolvePaging } from '../../http/paging.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
-import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
+import { createPayableOrder } from '../payment/orders.ts'
+import { isUniqueViolation } from '../taxi/orderStates.ts'
 import '../taxi/tables.ts'
 import { listFeeRecords, monthLogs, ownTaxiByPlate, RENT_SORT, toFeeRecord } from './queries.ts'
 import { feeRecordQuery, plateQuery, shiftFeeBody } from './schemas.ts'
-import { quoteShiftFee, SHIFT_FEE_ORDER_TYPE, shiftFeePaid, UNPAID, unpaidFeeOrders } from './shiftFee.ts'
+import { closeFeeOrder, expireFeeOrders, quoteShiftFee, SHIFT_FEE_ORDER_TYPE, shiftFeePaid, UNPAID, unpaidFeeOrders } from './shiftFee.ts'
 
 const STALE = '班费情况已变化，请刷新后重试'
+
+const ATTEMPTS = 12
+
+/** Runs `work` again when the database refused it for a unique index or a deadlock that another request won. */
+async function retryOnConflict<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work()
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code
+      const lost = isUniqueViolation(e) || code === '40P01' || code === '40001'
+      if (!lost) throw e
+      if (attempt >= ATTEMPTS) throw fail(409, '操作过于频繁，请稍后重试')
+    }
+  }
+}
 
 export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
   const driverOnly = { config: { auth: 'driver' as const } }
   app.payments.registerPaidHandler(SHIFT_FEE_ORDER_TYPE, shiftFeePaid)
+  app.sweeps.register({ name: 'shift-fee-unpaid-orders', everyMs: 60_000, run: (db, now) => expireFeeOrders(db, now) })
 
   app.get('/kiro/illegalLog/getListByLicensePlate', driverOnly, async (request) => {
     const me = currentUser(request)
@@ -30,7 +48,9 @@ export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(request)
     const input = parseInput(shiftFeeBody, request.body)
     const now = app.clock.now()
-    const orderNo = await app.db.transaction().execute(async (trx) => {
+    // one payable fee order per taxi, kept by a unique index: a request that loses a race to another
+    // starts again and replaces the winner's order
+    const orderNo = await retryOnConflict(() => app.db.transaction().execute(async (trx) => {
       const taxi = await trx.selectFrom('taxi').selectAll().where('id', '=', input.taxiInfoId).where('driver_user_id', '=', me.id).executeTakeFirst()
       if (!taxi || (input.licensePlate !== undefined && input.licensePlate !== taxi.license_plate)) throw fail(403, '该车辆不是您名下的出租车')
       const quote = quoteShiftFee(taxi, input.paymentDays)
@@ -38,7 +58,7 @@ export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
       if (input.startPaymentCycle !== undefined && input.startPaymentCycle.slice(0, 10) !== quote.start) throw fail(409, STALE)
       if (input.endPaymentCycle !== undefined && input.endPaymentCycle.slice(0, 10) !== quote.end) throw fail(409, STALE)
       if (input.paymentAmount !== undefined && parseMoney(input.paymentAmount) !== quote.amountCents) throw fail(409, '缴费金额与班费不符，请刷新后重试')
-      for (const older of await unpaidFeeOrders(trx, taxi.id)) await closePayableOrder(trx, older)
+      for (const older of await unpaidFeeOrders(trx, taxi.id)) await closeFeeOrder(trx, older)
       const created = await createPayableOrder(trx, {
         type: SHIFT_FEE_ORDER_TYPE,
         userId: me.id,
@@ -65,7 +85,7 @@ export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
         })
         .execute()
       return created.orderNo
-    })
+    }))
     // the payment reference travels in msg, as the screen reads it
     return ok({ orderNo }, orderNo)
   })

@@ -11,8 +11,8 @@ export const DEMO_TAXI_IDS = { main: '1980620000000000201', second: '19806200000
 // Taxis of two relief drivers, so that they can also ask for a substitute; the second has no agreed shift fee
 // yet. The first relief driver (王建国) has no taxi of his own.
 export const RELIEF_TAXIS = [
-  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', energy: '3', priceCents: 15000, paidAhead: 2 },
-  { id: '1980620000000000213', driver: DEMO_RELIEF_DRIVER_IDS[2], plate: '川AZ5518', holder: '赵磊', model: '吉利 帝豪 出租车', energy: '1', priceCents: 0, paidAhead: null },
+  { id: '1980620000000000212', driver: DEMO_RELIEF_DRIVER_IDS[1], plate: '川AL9052', holder: '李秀英', model: '比亚迪 秦EV 出租车', color: '白色', energy: '3', priceCents: 15000, paidAhead: 2 },
+  { id: '1980620000000000213', driver: DEMO_RELIEF_DRIVER_IDS[2], plate: '川AZ5518', holder: '赵磊', model: '吉利 帝豪 出租车', color: '蓝白色', energy: '1', priceCents: 0, paidAhead: null },
 ] as const
 
 interface LogSeed {
@@ -70,6 +70,7 @@ export async function seedTaxiRecords({ db, now }: SeedContext): Promise<void> {
         driver_user_id: t.driver,
         license_plate: t.plate,
         vehicle_model: t.model,
+        vehicle_color: t.color,
         energy_type: t.energy,
         app_user_name: t.holder,
         start_time: addDays(today, -300),

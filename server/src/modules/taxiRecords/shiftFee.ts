@@ -1,8 +1,9 @@
 // The shift fee of a taxi: whole days from its paid-up date on, at the contract's daily price.
 import type { Transaction } from 'kysely'
-import type { Database, DbOrTrx } from '../../db/schema.ts'
+import type { Database, Db, DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { addDays, daysBetween, formatDateTime } from '../../http/time.ts'
+import { closePayableOrder } from '../payment/orders.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
 import type { TaxiTable } from '../taxi/tables.ts'
 import './tables.ts'
@@ -10,6 +11,11 @@ import './tables.ts'
 export const SHIFT_FEE_ORDER_TYPE = 'shift_fee'
 export const UNPAID = 1
 export const PAID = 2
+/** replaced by a newer fee order, or not paid in time: it can no longer be paid */
+export const CLOSED = 3
+
+/** An unpaid fee order is held as long as other services hold theirs. */
+export const FEE_ORDER_HOLD_MS = 30 * 60_000
 
 /** Where the next fee period starts: the paid-up date, or the contract's start while nothing is paid. */
 export function periodStart(taxi: Pick<TaxiTable, 'end_payment_cycle' | 'start_time'>): string {
@@ -40,26 +46,58 @@ export async function unpaidFeeOrders(db: DbOrTrx, taxiId: string): Promise<stri
   return rows.map((r) => r.order_no)
 }
 
-/** Paid: the taxi's paid-up date moves on by the days bought, once, from where it stands now. */
-export async function shiftFeePaid(orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> {
-  const rent = await trx.selectFrom('rent_info').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-  if (!rent || Number(rent.payment_status) !== UNPAID) return
-  const taxi = await trx.selectFrom('taxi').selectAll().where('id', '=', rent.taxi_id).executeTakeFirst()
-  if (!taxi) throw new Error(`taxi ${rent.taxi_id} of fee order ${orderNo} is gone`)
-  const start = periodStart(taxi)
-  const end = addDays(start, Number(rent.payment_days))
-  const paidAt = order.paid_at ?? formatDateTime(Date.now())
-  const marked = await trx
+/**
+ * Closes a fee order that is not paid: its payment first, then the record, the order a payment takes them
+ * in too (so the two never wait for each other). A payment that landed first keeps the order paid.
+ */
+export async function closeFeeOrder(trx: DbOrTrx, orderNo: string): Promise<void> {
+  await closePayableOrder(trx, orderNo)
+  await trx
     .updateTable('rent_info')
-    .set({ payment_status: PAID, paid_time: paidAt, start_payment_cycle: start, end_payment_cycle: end })
+    .set({ payment_status: CLOSED })
     .where('order_no', '=', orderNo)
     .where('payment_status', '=', UNPAID)
-    .executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== 1) return
-  await trx
-    .updateTable('taxi')
-    .set({ end_payment_cycle: end })
-    .where('id', '=', taxi.id)
-    .where((eb) => (taxi.end_payment_cycle === null ? eb('end_payment_cycle', 'is', null) : eb('end_payment_cycle', '=', taxi.end_payment_cycle)))
     .execute()
+}
+
+/** Fee orders left unpaid past the hold close, like other services' unpaid orders. */
+export async function expireFeeOrders(db: Db, now: number): Promise<void> {
+  const due = await db
+    .selectFrom('rent_info')
+    .select('order_no')
+    .where('payment_status', '=', UNPAID)
+    .where('create_time', '<=', formatDateTime(now - FEE_ORDER_HOLD_MS))
+    .limit(200)
+    .execute()
+  for (const { order_no } of due) await db.transaction().execute((trx) => closeFeeOrder(trx, order_no))
+}
+
+/**
+ * Paid: the taxi's paid-up date moves on by the days bought, from where it stands now. Should another
+ * payment of the taxi move it meanwhile, the date is read again, so each payment counts in full.
+ */
+export async function shiftFeePaid(orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> {
+  const rent = await trx.selectFrom('rent_info').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  if (!rent || Number(rent.payment_status) === PAID) return
+  const paidAt = order.paid_at ?? formatDateTime(Date.now())
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const taxi = await trx.selectFrom('taxi').selectAll().where('id', '=', rent.taxi_id).executeTakeFirst()
+    if (!taxi) throw new Error(`taxi ${rent.taxi_id} of fee order ${orderNo} is gone`)
+    const start = periodStart(taxi)
+    const end = addDays(start, Number(rent.payment_days))
+    const moved = await trx
+      .updateTable('taxi')
+      .set({ end_payment_cycle: end })
+      .where('id', '=', taxi.id)
+      .where((eb) => (taxi.end_payment_cycle === null ? eb('end_payment_cycle', 'is', null) : eb('end_payment_cycle', '=', taxi.end_payment_cycle)))
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) continue
+    await trx
+      .updateTable('rent_info')
+      .set({ payment_status: PAID, paid_time: paidAt, start_payment_cycle: start, end_payment_cycle: end })
+      .where('order_no', '=', orderNo)
+      .execute()
+    return
+  }
+  throw new Error(`the paid-up date of taxi ${rent.taxi_id} kept moving while fee order ${orderNo} was paid`)
 }

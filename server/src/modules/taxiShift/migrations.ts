@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Migration } from '../../db/migrate.ts'
 import './tables.ts'
 
@@ -26,3 +27,24 @@ export const taxiShiftMigrations: Migration[] = [
     },
   },
 ]
+
+taxiShiftMigrations.push({
+  name: 'taxiShift-002-one-open-request-per-period',
+  async up(db) {
+    // identical open requests (a double tap) are closed as lapsed, keeping the first, before the index holds
+    const open = await db
+      .selectFrom('taxi_shift')
+      .select(['id', 'app_user_id', 'taxi_id', 'substitute_driver_id', 'substitute_date', 'start_time', 'end_time'])
+      .where('status', 'in', [1, 2])
+      .orderBy('create_time')
+      .orderBy('id')
+      .execute()
+    const seen = new Set<string>()
+    for (const r of open) {
+      const key = [r.app_user_id, r.taxi_id, r.substitute_driver_id, r.substitute_date, r.start_time, r.end_time].join('|')
+      if (seen.has(key)) await db.updateTable('taxi_shift').set({ status: 4 }).where('id', '=', r.id).execute()
+      seen.add(key)
+    }
+    await sql`create unique index taxi_shift_one_open on taxi_shift (app_user_id, taxi_id, substitute_driver_id, substitute_date, start_time, end_time) where status in (1, 2)`.execute(db)
+  },
+})

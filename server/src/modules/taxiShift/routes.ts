@@ -6,7 +6,9 @@ import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { addDays, formatDate, formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
 import '../taxi/tables.ts'
-import { LAPSED, listReceived, listSent, RELIEF_SORT, reliefDrivers, SENT, SHIFT_SORT, toShiftRecord } from './queries.ts'
+import { isUniqueViolation } from '../taxi/orderStates.ts'
+import { shiftsOverlap } from './shiftHours.ts'
+import { AGREED, LAPSED, listReceived, listSent, RELIEF_SORT, reliefDrivers, SENT, SHIFT_SORT, toShiftRecord } from './queries.ts'
 import { answerBody, MAX_DAYS_AHEAD, newShiftBody, reliefDriverQuery, shiftListQuery } from './schemas.ts'
 
 const HOUR_MS = 3600_000
@@ -63,7 +65,7 @@ export const taxiShiftRoutes: FastifyPluginAsync = async (app) => {
     if (!taxi) throw fail(403, '该车辆不是您名下的出租车')
     const substitute = await reliefDrivers(app.db).select('id').where('id', '=', input.substituteDriverId).executeTakeFirst()
     if (!substitute) throw fail(400, '所选司机不可代班，请重新选择')
-    await app.db
+    const inserted = app.db
       .insertInto('taxi_shift')
       .values({
         id: newId(),
@@ -80,24 +82,50 @@ export const taxiShiftRoutes: FastifyPluginAsync = async (app) => {
         answer_time: null,
       })
       .execute()
+    try {
+      await inserted
+    } catch (e) {
+      // one open request per requester, taxi, substitute and period: a repeated tap sends the same again
+      if (isUniqueViolation(e)) throw fail(409, '已向该司机申请过相同时段的代班，请勿重复申请')
+      throw e
+    }
     return ok(null, '申请成功')
   })
 
-  // the asked driver answers once, while the request has not lapsed
+  // the asked driver answers once, while the request has not lapsed; agreeing never doubles his hours
   app.put('/kiro/taxiShift', driverOnly, async (request) => {
     const me = currentUser(request)
     const input = parseInput(answerBody, request.body)
     const now = app.clock.now()
     const today = formatDate(now)
-    const res = await app.db
-      .updateTable('taxi_shift')
-      .set({ status: input.status, answer_time: formatDateTime(now) })
-      .where('id', '=', input.id)
-      .where('substitute_driver_id', '=', me.id)
-      .where('status', '=', SENT)
-      .where('last_date', '>=', today)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 1) return ok(null, input.status === 2 ? '已同意' : '已拒绝')
+    const answered = await app.db.transaction().execute(async (trx) => {
+      if (input.status === AGREED) {
+        // the substitute's own row is the lock: two agreements of his are checked one after the other
+        await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', me.id).execute()
+        const asked = await trx.selectFrom('taxi_shift').selectAll().where('id', '=', input.id).where('substitute_driver_id', '=', me.id).executeTakeFirst()
+        if (asked) {
+          const agreed = await trx
+            .selectFrom('taxi_shift')
+            .select(['substitute_date', 'start_time', 'end_time'])
+            .where('substitute_driver_id', '=', me.id)
+            .where('status', '=', AGREED)
+            .where('id', '!=', asked.id)
+            .where('last_date', '>=', addDays(asked.substitute_date.slice(0, 10), -1))
+            .execute()
+          if (agreed.some((other) => shiftsOverlap(asked, other))) throw fail(409, '该时段您已同意其他代班，不能重复同意')
+        }
+      }
+      const res = await trx
+        .updateTable('taxi_shift')
+        .set({ status: input.status, answer_time: formatDateTime(now) })
+        .where('id', '=', input.id)
+        .where('substitute_driver_id', '=', me.id)
+        .where('status', '=', SENT)
+        .where('last_date', '>=', today)
+        .executeTakeFirst()
+      return Number(res.numUpdatedRows) === 1
+    })
+    if (answered) return ok(null, input.status === AGREED ? '已同意' : '已拒绝')
     const row = await app.db.selectFrom('taxi_shift').select(['status', 'last_date']).where('id', '=', input.id).where('substitute_driver_id', '=', me.id).executeTakeFirst()
     if (!row) throw fail(404, '代班邀请不存在')
     if (Number(row.status) === SENT || Number(row.status) === LAPSED) throw fail(409, '该邀请已过期')

@@ -27,8 +27,18 @@ export const sampleStation: SampleStation = {
   ],
 }
 
-/** The same entry twice, as the sample shows it. */
-export const sampleList: SampleStation[] = [sampleStation, sampleStation]
+/** Two sample stations, each listed once. */
+export const sampleList: SampleStation[] = [
+  sampleStation,
+  {
+    ...sampleStation,
+    name: '云澜东站P2停车场充电站',
+    address: '四川省云澜市青岚区东站路8号P2停车场',
+    all: 40,
+    free: 12,
+    tags: ['地面停车场'],
+  },
+]
 
 export const sampleMarkers: MapMarker[] = [
   { id: 1, ...SAMPLE_POSITION, iconPath: '/static/home/charge-marker.svg', width: 32, height: 40 },

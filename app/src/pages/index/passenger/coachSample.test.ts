@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dateStrip } from './coachSample'
+import dayjs from 'dayjs'
+import { dateStrip, departuresAhead, SAMPLE_TRIPS, todayText } from './coachSample'
 
 describe('date strip', () => {
   it('gives six days from today with their weekday names, across a month end', () => {
@@ -12,5 +13,19 @@ describe('date strip', () => {
       { date: '01.02', weekday: '星期六' },
       { date: '01.03', weekday: '星期天' },
     ])
+  })
+})
+
+describe('today on the coach pages', () => {
+  it('reads today’s date on the search card', () => {
+    expect(todayText(dayjs('2026-12-25 19:40'))).toBe('12月25日')
+  })
+
+  it.each([
+    ['06:00', ['07:30', '10:00', '13:30', '16:00', '19:30', '21:30']],
+    ['13:30', ['16:00', '19:30', '21:30']],
+    ['22:00', []],
+  ])('offers at %s only the departures still ahead', (now, times) => {
+    expect(departuresAhead(SAMPLE_TRIPS, now).map((t) => t.time)).toEqual(times)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TaxiOrderRecord } from '@/types/taxi'
-import { adoptedSlot, estimateFare, fareRule, pointOf, pollOutcome } from './tripRules'
+import { adoptedSlot, estimateFare, fareRule, pointOf, pollOutcome, tripAgain } from './tripRules'
 
 const order = (id: string, over: Partial<TaxiOrderRecord> = {}): TaxiOrderRecord => ({
   id,
@@ -35,8 +35,14 @@ describe('what a poll answer means', () => {
   it.each([
     [{ orderStatus: 2, isTakePassenger: 2 }, { kind: 'taken', pickedUp: false }],
     [{ orderStatus: '2', isTakePassenger: '1' }, { kind: 'taken', pickedUp: true }],
-    [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~' }],
+    [{ orderStatus: 3 }, { kind: 'ended', message: '该订单已完成~', receipt: '' }],
     [{ orderStatus: 4 }, { kind: 'ended', message: '司机已取消订单~' }],
+    [{ orderStatus: 4, cancelledBy: 'driver' }, { kind: 'ended', message: '司机已取消订单~', callAgain: true }],
+    // cancelled on the rider's other phone: this one never sent the cancel
+    [{ orderStatus: 4, cancelledBy: 'rider' }, { kind: 'ended', message: '订单已取消' }],
+    [{ orderStatus: 4, cancelledBy: 'lapse' }, { kind: 'ended', message: '附近暂无司机接单，请重新呼叫' }],
+    [{ orderStatus: 4, cancelledBy: 'operator', cancelReason: '车辆故障' }, { kind: 'ended', message: '平台已取消订单：车辆故障' }],
+    [{ orderStatus: 4, cancelledBy: 'operator', cancelReason: null }, { kind: 'ended', message: '平台已取消订单' }],
     [{ orderStatus: 1 }, { kind: 'none' }],
     [{ orderStatus: 9 }, { kind: 'none' }],
   ])('%j → %j', (fields, expected) => {
@@ -52,6 +58,13 @@ describe('what a poll answer means', () => {
     ]
     const outcome = pollOutcome(order('x', { orderStatus: 2, polyline: null }), { userStatus: 3, id: 'x', polyline: route })
     expect(outcome.kind === 'taken' && outcome.slot.polyline).toEqual(route)
+  })
+
+  it('gives a completed trip its receipt from what the server kept', () => {
+    const outcome = pollOutcome(order('x', { orderStatus: 3, mileage: 5120, pickUpTime: '2026-06-01 10:02:00', finishTime: '2026-06-01 10:20:30', fare: '13.00' }))
+    expect(outcome).toEqual({ kind: 'ended', message: '该订单已完成~', receipt: '行程：5.1公里\n用时：18分钟\n车费：￥13.00' })
+    // without a fare (no rule when it ended) the receipt says only what is known
+    expect(pollOutcome(order('x', { orderStatus: 3, mileage: 800, fare: null }))).toMatchObject({ receipt: '行程：0.8公里' })
   })
 
   it('treats a missing record as no news', () => {
@@ -93,5 +106,24 @@ describe('coordinate texts', () => {
     [undefined, null],
   ])('%j → %j', (text, expected) => {
     expect(pointOf(text)).toEqual(expected)
+  })
+})
+
+describe('calling again after the driver cancelled', () => {
+  it('keeps the start, destination and route, and nothing of the cancelled order', () => {
+    const route = [
+      { latitude: 30.6, longitude: 104 },
+      { latitude: 30.7, longitude: 104.1 },
+    ]
+    const slot = { ...order('x', { orderStatus: 4, cancelledBy: 'driver', licensePlate: '川AD12345', mileage: 5200 }), userStatus: 4, polyline: route }
+    expect(tripAgain(slot as never)).toEqual({
+      userStatus: 2,
+      startLocation: slot.startLocation,
+      startCoordinates: slot.startCoordinates,
+      endLocation: slot.endLocation,
+      endCoordinates: slot.endCoordinates,
+      polyline: route,
+      mileage: 5200,
+    })
   })
 })

@@ -37,8 +37,8 @@ export type PollOutcome =
   | { kind: 'none' }
   /** the order is taken: the slot follows the record in stage 4 */
   | { kind: 'taken'; slot: TaxiDraft; pickedUp: boolean }
-  /** the order has ended: the message, then back to stage 1 */
-  | { kind: 'ended'; message: string }
+  /** the order has ended: the message (and a completed trip's receipt), then back to stage 1 */
+  | { kind: 'ended'; message: string; receipt?: string; callAgain?: boolean }
 
 /** What a poll answer means for the trip in `current`; the polled record carries no route, the slot keeps its own. */
 export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?: TaxiDraft): PollOutcome {
@@ -49,12 +49,52 @@ export function pollOutcome(record: TaxiOrderRecord | null | undefined, current?
       return { kind: 'taken', slot, pickedUp: Number(record?.isTakePassenger) === PICKED_UP }
     }
     case COMPLETED:
-      return { kind: 'ended', message: '该订单已完成~' }
-    case CANCELLED:
-      return { kind: 'ended', message: '司机已取消订单~' }
+      return { kind: 'ended', message: '该订单已完成~', receipt: tripReceipt(record as TaxiOrderRecord) }
+    case CANCELLED: {
+      // a driver who gives the order back leaves the rider where he was: he may call again at once
+      const byDriver = (record as TaxiOrderRecord).cancelledBy === 'driver'
+      return { kind: 'ended', message: cancelMessage(record as TaxiOrderRecord), ...(byDriver ? { callAgain: true } : {}) }
+    }
     default:
       return { kind: 'none' }
   }
+}
+
+const minutesOf = (text: unknown): number => (typeof text === 'string' && text.length >= 16 ? Date.parse(`${text.slice(0, 10)}T${text.slice(11, 16)}:00Z`) / 60_000 : NaN)
+
+/** The completed trip as the server keeps it: distance, time from pick-up to arrival, the fare. */
+export function tripReceipt(record: Pick<TaxiOrderRecord, 'mileage' | 'pickUpTime' | 'finishTime' | 'fare'>): string {
+  const lines: string[] = []
+  const metres = Number(record.mileage)
+  if (Number.isFinite(metres) && metres > 0) lines.push(`行程：${(metres / 1000).toFixed(1)}公里`)
+  const minutes = minutesOf(record.finishTime) - minutesOf(record.pickUpTime)
+  if (Number.isFinite(minutes) && minutes >= 0) lines.push(`用时：${Math.max(1, Math.round(minutes))}分钟`)
+  if (typeof record.fare === 'string' && record.fare !== '') lines.push(`车费：￥${record.fare}`)
+  return lines.join('\n')
+}
+
+/** What the rider reads when the order was cancelled: it follows who cancelled, as the server keeps it. */
+export function cancelMessage(record: Pick<TaxiOrderRecord, 'cancelledBy' | 'cancelReason'>): string {
+  switch (record.cancelledBy) {
+    // this phone's own cancel never reaches the poll: it was the rider's other device
+    case 'rider':
+      return '订单已取消'
+    case 'lapse':
+      return '附近暂无司机接单，请重新呼叫'
+    case 'operator':
+      return typeof record.cancelReason === 'string' && record.cancelReason !== '' ? `平台已取消订单：${record.cancelReason}` : '平台已取消订单'
+    default:
+      return '司机已取消订单~'
+  }
+}
+
+const TRIP_FIELDS = ['startLocation', 'startCoordinates', 'endLocation', 'endCoordinates', 'endProvince', 'endCity', 'polyline', 'mileage', 'userNickname', 'phoneNumber'] as const
+
+/** The same trip again, ready to be placed: start, destination and route of `slot`, nothing of the old order. */
+export function tripAgain(slot: TaxiDraft): TaxiDraft {
+  const again: TaxiDraft = { userStatus: 2 }
+  for (const field of TRIP_FIELDS) if (slot[field] !== undefined && slot[field] !== null) (again as Record<string, unknown>)[field] = slot[field]
+  return again
 }
 
 /** "lat,lng" → a point; null when the text holds no two numbers. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beyondContract, feeStatusText, quoteFee, readDays } from './feeRules'
+import { beyondContract, feeStatusText, paymentStatusText, quoteFee, readDays } from './feeRules'
 
 describe('the fee status text', () => {
   it.each([
@@ -51,5 +51,16 @@ describe('server dates', () => {
   it('are read as China calendar days, with or without a time', () => {
     expect(feeStatusText({ licensePlate: '川AD12345', arrearsDays: 0, endPaymentCycle: '2024-12-31 00:00:00' })).toBe('班费已缴纳至2024-12-31')
     expect(quoteFee({ licensePlate: '川AD12345', endPaymentCycle: '2024-02-28', contractPrice: 100 }, 2).totalTime).toBe('2024-03-01')
+  })
+})
+
+describe('a fee record’s state', () => {
+  it.each([
+    [2, '已支付'],
+    ['1', '未支付'],
+    // replaced by a newer order or not paid in time: never shown as still to pay
+    [3, '已关闭'],
+  ])('%j reads %s', (status, text) => {
+    expect(paymentStatusText(status)).toBe(text)
   })
 })

@@ -71,3 +71,9 @@ export function beyondContract(taxi: Partial<DriverTaxi>, totalTime: string): bo
   const until = calendarDay(totalTime)
   return !!end && !!until && chinaTime(until).diff(chinaTime(end), 'day') > 0
 }
+
+/** A fee order replaced by a newer one, or not paid in time, is closed: it can no longer be paid. */
+export function paymentStatusText(status: unknown): string {
+  const n = Number(status)
+  return n === 2 ? '已支付' : n === 3 ? '已关闭' : '未支付'
+}

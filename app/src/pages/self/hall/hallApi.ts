@@ -2,10 +2,19 @@
 import { request } from '@/utils/request'
 import type { ApiResponse } from '@/types/api'
 import type { TaxiOrderRecord } from '@/types/taxi'
+import type { DriverTaxi } from '@/types/user'
 
-/** `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it). */
-export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
-  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize }, closeLoading: quiet })
+/** The taxis the driver may take orders with now: his own, and those of shift requests he agreed to. */
+export function listHallTaxis(): Promise<ApiResponse<DriverTaxi[]>> {
+  return request<DriverTaxi[]>({ url: '/kiro/app/taxi/hallList', method: 'get' })
+}
+
+/**
+ * `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it);
+ * `near`: the driver's position, which lists the nearest riders first.
+ */
+export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false, near?: { lat: number; lng: number } | null): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
+  return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize, ...(near ?? {}) }, closeLoading: quiet })
 }
 
 /** The driver's own orders of one status; paged when a page is given. */
