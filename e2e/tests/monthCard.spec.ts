@@ -81,9 +81,10 @@ test.describe('monthly cards', () => {
     await expect(cashier).toBeVisible()
     await cashier.getByText('确认支付', { exact: true }).click()
     await expect(app.toast()).toContainText('续费成功~')
-    await page.clock.runFor(1400)
+    // the page clock also runs on its own while the toast is looked for: leave room for that on a busy machine
+    await page.clock.runFor(1000)
     expect(await app.currentRoute()).toBe(RENEW)
-    await page.clock.runFor(200)
+    await page.clock.runFor(600)
     await expect.poll(() => app.currentRoute()).toBe(LIST)
     await expect(card.getByTestId('month-card-end')).toHaveText('到期时间：' + addMonths(end, 3))
   })

@@ -189,7 +189,7 @@ test.describe('time selection', () => {
     await day.click()
     await day.click()
     await expect(app.toast()).toContainText('取还时间不能相同')
-    await expect(page.getByTestId('end-summary')).toHaveText('还 ')
+    await expect(page.getByTestId('end-summary')).toHaveText('还 请在日历中选择还车日期')
     await page.getByTestId('clear-start').click()
     await page.getByTestId('confirm-times').click()
     await expect(app.toast()).toContainText('请先选择取还车时间')
