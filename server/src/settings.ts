@@ -43,6 +43,10 @@ export interface ServerSettings {
   serviceAreaRadiusKm: number
   /** The seller named on issued invoices. */
   invoiceSeller: { name: string; taxNumber: string }
+  /** Time a returned rental or hired car needs before its next booking. */
+  carTurnaroundMinutes: number
+  /** Unpaid rental and hired-car orders one user may hold at once. */
+  unpaidOrdersPerUser: number
   /** Taxi hailing: a waiting order nobody takes lapses after `waitMinutes`; per driver and hour, at most
    * `takesPerHour` takes, and `cancelsPerHour` cancels before taking is paused. */
   taxi: { waitMinutes: number; takesPerHour: number; cancelsPerHour: number }
@@ -95,6 +99,8 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
       // a demo number of the right form; a deployment gives its own
       taxNumber: env.INVOICE_SELLER_TAX_NUMBER || '91510100MA6C000001',
     },
+    carTurnaroundMinutes: num(env.CAR_TURNAROUND_MINUTES, 60),
+    unpaidOrdersPerUser: num(env.UNPAID_ORDERS_PER_USER, 3),
     taxi: {
       waitMinutes: num(env.TAXI_WAIT_MINUTES, 10),
       takesPerHour: num(env.TAXI_TAKES_PER_HOUR, 20),

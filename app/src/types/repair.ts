@@ -1,4 +1,5 @@
 // Inspection and repair orders as the server gives them, and the saved-vehicle form.
+import type { PlacedMoney } from './drafts'
 
 /** A loaded inspection (`type` 1) or repair (`type` 2) order; the summary components read these fields. */
 export interface ServiceOrder {
@@ -21,6 +22,7 @@ export interface ServiceOrder {
   returnAddress?: string
   faultDescription?: string | null
   driverId?: string | null
+  placed?: PlacedMoney
   [field: string]: unknown
 }
 
