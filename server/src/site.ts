@@ -1,32 +1,47 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ASSET_DIR } from './modules/files/assets.ts'
 import { cacheControlFor, hasCompressedCopies } from './siteCaching.ts'
+import { chooseEncoding, loadSiteFiles, notModified, type SiteFile } from './siteFiles.ts'
+
+/** The app's logo in the build, which index.html names as its icon. */
+const APP_ICON = '/static/home/logo.svg'
 
 /** The built H5 app at "/" (hash routing: plain files, no routes of its own) and the download page. */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    const root = path.resolve(dist)
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      wildcard: true,
-      // "/" has its own route below: with compressed copies on, the plugin's index lookup misses an index.html
-      // that has none (too small to be worth one) and answers 404
-      index: false,
+    const files = loadSiteFiles(path.resolve(dist))
+    const headers = new Map<SiteFile, { cacheControl: string; vary: boolean }>()
+    for (const [urlPath, file] of files) headers.set(file, { cacheControl: cacheControlFor(urlPath.slice(1)), vary: hasCompressedCopies(urlPath) })
+    const serve = (urlPath: string, request: FastifyRequest, reply: FastifyReply) => {
+      const file = files.get(urlPath)
+      if (!file) return reply.callNotFound()
+      const h = headers.get(file) as { cacheControl: string; vary: boolean }
       // the build writes .br and .gz copies of its text files; a browser that accepts one gets it
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
-        if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
-      },
+      const encoding = chooseEncoding(file, request.headers['accept-encoding'])
+      const chosen = encoding ? (file.encoded[encoding] as { body: Buffer; etag: string }) : file
+      reply.header('content-type', file.type).header('cache-control', h.cacheControl).header('etag', chosen.etag)
+      if (h.vary) reply.header('vary', 'Accept-Encoding')
+      if (notModified(request.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
+      if (encoding) reply.header('content-encoding', encoding)
+      return reply.send(chosen.body)
+    }
+    app.get('/', (request, reply) => serve('/index.html', request, reply))
+    // browsers ask for it on their own; the app's logo serves
+    app.get('/favicon.ico', (request, reply) => (files.has(APP_ICON) ? serve(APP_ICON, request, reply) : reply.status(204).send()))
+    app.get('/*', (request, reply) => {
+      let urlPath: string
+      try {
+        urlPath = decodeURIComponent(request.url.split(/[?#]/, 1)[0])
+      } catch {
+        return reply.callNotFound()
+      }
+      return serve(urlPath, request, reply)
     })
-    app.get('/', (_request, reply) => reply.sendFile('index.html'))
   } else {
+    app.get('/favicon.ico', (_request, reply) => reply.status(204).send())
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

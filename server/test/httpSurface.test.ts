@@ -146,6 +146,17 @@ describe('logs', () => {
     expect((await linesOf(true, 'info', '/api/system/dict/type/list')).some((l) => l.includes('/api/system/dict/type/list'))).toBe(true)
   })
 
+  it.each([
+    ['/api/system/dict/type/list', 200, ''],
+    ['/api/kiro/parkInfo/app/list?pageNum=x', 400, '"reason"'],
+    ['/nothing.js', 404, ''],
+  ])('writes one line for %s in development, with its status', async (url, status, extra) => {
+    const lines = (await linesOf(true, 'info', url)).filter((l) => l.includes('"reqId"'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: `GET ${url}`, status })
+    expect(lines[0]).toContain(extra)
+  })
+
   it('never writes the map key of a logged address', async () => {
     const lines = await linesOf(true, 'info', `/ws/geocoder/v1/?address=x&key=${MAP_KEY}`)
     expect(lines.some((l) => l.includes('/ws/geocoder/v1/'))).toBe(true)
@@ -158,7 +169,7 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    expect(productionProblems(defaults)).toHaveLength(4)
+    expect(productionProblems(defaults)).toHaveLength(5)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
@@ -166,6 +177,7 @@ describe('production settings', () => {
       mapWebServiceKey: 'k',
       wxPaySandboxSecret: 's',
       fileUrlSecret: 'f',
+      gateKeySecret: 'g',
     })
     expect(productionProblems(own)).toEqual([])
   })
