@@ -1,4 +1,4 @@
-// The whole test run: type checks, unit and server tests, the H5 build, then the browser tests.
+// The whole test run: type checks, unit and server tests, the H5 and console builds, then the browser tests.
 // Ends with one line "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -63,7 +63,9 @@ function playwright() {
 
 check('app type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'app') })
 check('server type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'server') })
+check('console type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: path.join(root, 'console') })
 vitest('app unit tests', path.join(root, 'app'))
+vitest('console unit tests', path.join(root, 'console'))
 vitest('server tests', path.join(root, 'server'))
 // the same server suite once more on PostgreSQL, in a throw-away cluster
 if (postgresAvailable()) {
@@ -83,8 +85,12 @@ if (postgresAvailable()) {
 const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app'), env: { UNI_OUTPUT_DIR: testDist } })
 if (built) passed += 1
 else failed += 1
-if (built) playwright()
-else problems.push('browser tests skipped: no H5 build')
+// the console's browser tests run on its build
+const consoleBuilt = run('console build', 'npm', ['run', 'build'], { cwd: path.join(root, 'console') })
+if (consoleBuilt) passed += 1
+else failed += 1
+if (built && consoleBuilt) playwright()
+else problems.push('browser tests skipped: no H5 or console build')
 
 fs.rmSync(out, { recursive: true, force: true })
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`)

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
 import gcoord from 'gcoord'
-import { buildServer, type OrvenaServer } from '../../server/src/app.ts'
+import { buildServer, type OrvenaServer, type ServerSettings } from '../../server/src/app.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const appDist = process.env.APP_DIST || path.resolve(here, '../../app/dist/build/h5')
@@ -34,14 +34,20 @@ export interface AppHelpers {
 export const RIDER_PHONE = '13800000001'
 export const DRIVER_PHONE = '13900000002'
 
+/** A fresh server on a free port: in-memory database with the demo data, serving the H5 build. */
+export async function startTestServer(settings: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const server = await buildServer({ databaseFile: ':memory:', seed: true, settings: { appDist, dev: false, paymentSandbox: true, ...settings }, logger: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  if (!address || typeof address === 'string') throw new Error('server did not bind a port')
+  return { url: `http://127.0.0.1:${address.port}`, server }
+}
+
 export const test = base.extend<{ running: RunningServer; app: AppHelpers }>({
   running: async ({}, use) => {
-    const server = await buildServer({ databaseFile: ':memory:', seed: true, settings: { appDist, dev: false, paymentSandbox: true }, logger: false })
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const address = server.server.address()
-    if (!address || typeof address === 'string') throw new Error('server did not bind a port')
-    await use({ url: `http://127.0.0.1:${address.port}`, server })
-    await server.close()
+    const running = await startTestServer()
+    await use(running)
+    await running.server.close()
   },
   baseURL: async ({ running }, use) => {
     await use(running.url)
@@ -58,7 +64,7 @@ async function currentRoute(page: Page): Promise<string> {
   })
 }
 
-function makeHelpers(page: Page, context: BrowserContext, running: RunningServer): AppHelpers {
+export function makeHelpers(page: Page, context: BrowserContext, running: RunningServer): AppHelpers {
   return {
     async open(route, query) {
       await page.goto(`/#/${route}${query ? `?${query}` : ''}`)

@@ -1,9 +1,10 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import type { Clock } from './context.ts'
+import type { Clock, RouteEntry } from './context.ts'
 import { openDatabase, type DatabaseConfig, type DatabaseKind } from './db/connection.ts'
 import { coreMigrations } from './db/coreMigrations.ts'
 import { runMigrations } from './db/migrate.ts'
 import { runSeeds } from './db/seed.ts'
+import { installAdminGuard } from './admin/guard.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
@@ -105,9 +106,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   })
   app.decorateRequest('user', null)
   // every route, as registered: the fuzz test walks them all
-  const routeTable: { method: string; url: string }[] = []
+  const routeTable: RouteEntry[] = []
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url })
+    const { permission, adminPublic, signedInOnly } = r.config ?? {}
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeTable.push({ method, url: r.url, permission, adminPublic, signedInOnly })
   })
   app.decorate('routeTable', routeTable)
 
@@ -128,6 +130,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
     installApiGuard(api)
     for (const m of MODULES) if (m.routes) await api.register(m.routes)
   }, { prefix: '/api' })
+
+  await app.register(async (admin) => {
+    installAdminGuard(admin)
+    for (const m of MODULES) if (m.adminRoutes) await admin.register(m.adminRoutes)
+  }, { prefix: '/admin/api' })
 
   // a load balancer's readiness check: ready once the database answers
   app.get('/healthz', async (_request, reply) => {

@@ -25,6 +25,15 @@ export interface AuthUser {
  */
 export type AuthMode = 'user' | 'driver' | 'public'
 
+/** A registered route with what its guard reads. */
+export interface RouteEntry {
+  method: string
+  url: string
+  permission?: string
+  adminPublic?: boolean
+  signedInOnly?: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
@@ -36,7 +45,7 @@ declare module 'fastify' {
     /** Timed work; a module registers its sweeps (expiring unpaid orders) in its routes plugin. */
     sweeps: Sweeps
     /** Method and path of every route, in the order they were registered. */
-    routeTable: { method: string; url: string }[]
+    routeTable: RouteEntry[]
     /** A real token for this phone's account, registering the number when it is new (tests, e2e). */
     issueTokenForPhone(phone: string): Promise<string>
   }

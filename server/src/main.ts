@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { readableLog } from './devLog.ts'
 import { databaseConfigFrom } from './db/connection.ts'
+import { DEMO_OPERATOR_PASSWORD, DEMO_OPERATORS } from './modules/operator/demoOperators.ts'
 import { DEMO_USERS } from './modules/user/demoUsers.ts'
 import { productionProblems, resolveSettings } from './settings.ts'
 
@@ -17,6 +18,7 @@ const database = databaseConfigFrom(env.DATABASE_URL, databaseFile)
 
 const settings = {
   appDist: env.APP_DIST || undefined,
+  consoleDist: env.CONSOLE_DIST || path.resolve(serverDir, '..', 'console', 'dist'),
   publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
   uploadDir: env.UPLOAD_DIR || path.join(path.dirname(path.resolve(databaseFile)), 'uploads'),
   dev: !production,
@@ -68,6 +70,13 @@ const lines = [
   `  api:  http://${shown}:${port}/api   database: ${database.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : databaseFile}`,
   '  demo accounts (log in with an SMS code):',
   ...DEMO_USERS.map((u) => `    ${u.phone}  ${u.nickName}${u.role === 3 ? '（出租车司机）' : '（乘客）'}`),
+  `  console: http://${shown}:${port}/console/`,
+  ...(production
+    ? []
+    : [
+        `  demo operators of the console (development only), password ${DEMO_OPERATOR_PASSWORD}:`,
+        ...DEMO_OPERATORS.map((o) => `    ${o.name.padEnd(9)} ${o.roles.join('、')}`),
+      ]),
   production
     ? '  SMS codes are not written to the log in production.'
     : '  SMS codes appear in this log as "[短信] <phone> 验证码 <code>".',

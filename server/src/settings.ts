@@ -39,6 +39,16 @@ export interface ServerSettings {
   idleTimeoutMs: number
   /** Open connections one instance accepts. */
   maxConnections: number
+  /** Directory of the built operators' console, served at "/console/" when given. */
+  consoleDist?: string
+  /** Secret the console's CSRF tokens are derived with. */
+  consoleSecret: string
+  /** Console sessions end after this long without a call, and after `absoluteMs` whatever happens. */
+  consoleSession: { idleMs: number; absoluteMs: number }
+  /** Failed console log-ins allowed per account and per address in `windowMs` before log-in is locked. */
+  consoleLockout: { perAccount: number; perAddress: number; windowMs: number }
+  /** Cookies carry `Secure` (everywhere but development over plain http). */
+  secureCookies: boolean
   /** Base of the rental and hired-car service: delivery distances are driven from here. */
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
@@ -64,6 +74,7 @@ export const DEV_CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e'
 export const DEV_MAP_WEB_SERVICE_KEY = 'ORVNA-DEV00-LOCAL-SANDB-OXKEY-00001'
 export const DEV_WXPAY_SECRET = 'orvena-wxpay-sandbox-secret'
 export const DEV_FILE_URL_SECRET = 'orvena-dev-file-url-secret'
+export const DEV_CONSOLE_SECRET = 'orvena-dev-console-secret'
 export const DEV_GATE_KEY_SECRET = 'orvena-dev-gate-key-secret'
 
 const flag = (v: string | undefined) => v === '1' || v === 'true'
@@ -80,6 +91,13 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
     gateKeySecret: env.GATE_KEY_SECRET || DEV_GATE_KEY_SECRET,
     tokenTtlSeconds: 30 * 24 * 3600,
+    consoleSecret: env.CONSOLE_SECRET || DEV_CONSOLE_SECRET,
+    consoleSession: {
+      idleMs: num(env.CONSOLE_IDLE_MINUTES, 30) * 60_000,
+      absoluteMs: num(env.CONSOLE_SESSION_HOURS, 12) * 3600_000,
+    },
+    consoleLockout: { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 },
+    secureCookies: !dev,
     uploadDir: path.join(os.tmpdir(), 'orvena-uploads'),
     maxUploadBytes: 5 * 1024 * 1024,
     uploadsPerUserPerDay: num(env.UPLOADS_PER_USER_PER_DAY, 100),
@@ -125,6 +143,7 @@ export function productionProblems(s: ServerSettings): string[] {
   if (s.mapWebServiceKey === DEV_MAP_WEB_SERVICE_KEY) problems.push('MAP_WEB_SERVICE_KEY is the development key')
   if (s.wxPaySandboxSecret === DEV_WXPAY_SECRET) problems.push('WXPAY_SANDBOX_SECRET is the development secret')
   if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')
+  if (s.consoleSecret === DEV_CONSOLE_SECRET) problems.push('CONSOLE_SECRET is the development secret')
   if (s.gateKeySecret === DEV_GATE_KEY_SECRET) problems.push('GATE_KEY_SECRET is the development secret')
   return problems
 }

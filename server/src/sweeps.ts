@@ -1,3 +1,4 @@
+import './admin/tables.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.ts'
@@ -62,6 +63,8 @@ export const housekeeping: Sweep = {
   async run(db, now) {
     await sweepLimits(db, now - 2 * DAY)
     await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute()
+    // console sessions past their absolute end; one that went idle is refused already and goes by then
+    await db.deleteFrom('operator_session').where('expires_at', '<=', now).execute()
     await db.deleteFrom('sms_codes').where('sent_at', '<', now - DAY).execute()
   },
 }

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
 import { CLIENT_ID, DRIVER_PHONE, IMAGES, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
 
 // Malformed requests across every route the server has, new ones included as they are added: whatever
 // comes in, the answer is never a server failure. The generator is seeded, so a failure repeats.
 let h: Harness
 let tokens: (string | undefined)[]
+let operator: ConsoleSession
 beforeAll(async () => {
   h = await startServer()
+  await addOperator(h, 'fuzz', ['超级管理员'])
   tokens = [undefined, await h.tokenFor(RIDER_PHONE), await h.tokenFor(DRIVER_PHONE), 'ab'.repeat(32), 'not a token']
 })
 afterAll(() => h.close())
@@ -96,6 +99,8 @@ describe('malformed requests across every route', () => {
       // every route starts with live ones again
       tokens[1] = await h.tokenFor(RIDER_PHONE)
       tokens[2] = await h.tokenFor(DRIVER_PHONE)
+      const console = route.url.startsWith('/admin/api/')
+      if (console) operator = await signIn(h, 'fuzz')
       for (let i = 0; i < perRoute; i++) {
         const url = fillPath(rand, route.url) + oddQuery(rand)
         const body = route.method === 'GET' || route.method === 'DELETE' ? (rand() < 0.1 ? oddBody(rand) : {}) : oddBody(rand)
@@ -103,6 +108,9 @@ describe('malformed requests across every route', () => {
         if (rand() < 0.85) headers.clientid = rand() < 0.95 ? CLIENT_ID : oddText(rand).slice(0, 100)
         const token = pick(rand, tokens)
         if (token) headers.authorization = `Bearer ${token}`
+        // console routes: mostly a live operator session with its CSRF token, sometimes a broken one
+        if (console && rand() < 0.9) headers.cookie = rand() < 0.95 ? operator.cookie : `orvena_console=${oddText(rand).slice(0, 100)}`
+        if (console && rand() < 0.9) headers['x-csrf-token'] = rand() < 0.95 ? operator.csrf : oddText(rand).slice(0, 100)
         if (body.contentType) headers['content-type'] = body.contentType
         const r = await h.inject({ method: route.method as 'GET', url, headers, ...(body.payload === undefined ? {} : { payload: body.payload }) })
         statuses[r.status] = (statuses[r.status] ?? 0) + 1

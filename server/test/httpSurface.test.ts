@@ -169,7 +169,7 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    expect(productionProblems(defaults)).toHaveLength(5)
+    expect(productionProblems(defaults)).toHaveLength(6)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
@@ -177,6 +177,7 @@ describe('production settings', () => {
       mapWebServiceKey: 'k',
       wxPaySandboxSecret: 's',
       fileUrlSecret: 'f',
+      consoleSecret: 'c',
       gateKeySecret: 'g',
     })
     expect(productionProblems(own)).toEqual([])

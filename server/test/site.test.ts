@@ -8,9 +8,16 @@ import { startServer, type Harness } from './harness.ts'
 const CHUNK = 'pages-index-index.kUg2nDoy.js'
 const CHUNK_TEXT = 'export const tiles = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ text: '智慧停车' + i })))
 
+const CONSOLE_CHUNK = 'index-CKZ5U245.js'
+
 let h: Harness
 let dist: string
+let consoleDist: string
 beforeAll(async () => {
+  consoleDist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-console-dist-'))
+  fs.writeFileSync(path.join(consoleDist, 'index.html'), '<!doctype html><title>运营后台</title>')
+  fs.mkdirSync(path.join(consoleDist, 'assets'))
+  fs.writeFileSync(path.join(consoleDist, 'assets', CONSOLE_CHUNK), 'export {}')
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvena-dist-'))
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>h5</title>')
   fs.mkdirSync(path.join(dist, 'assets'))
@@ -23,11 +30,37 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   fs.mkdirSync(path.join(dist, 'static', 'home'))
   fs.writeFileSync(path.join(dist, 'static', 'home', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>')
-  h = await startServer({ settings: { appDist: dist } })
+  h = await startServer({ settings: { appDist: dist, consoleDist } })
 })
 afterAll(async () => {
   await h.close()
   fs.rmSync(dist, { recursive: true, force: true })
+  fs.rmSync(consoleDist, { recursive: true, force: true })
+})
+
+it('serves the console beside the app: its page asked about again before each use, its hashed chunks kept', async () => {
+  expect((await h.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/')
+  const page = await h.inject({ method: 'GET', url: '/console/' })
+  expect([page.status, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+  expect(page.raw.toString()).toContain('<title>运营后台</title>')
+  const again = await h.inject({ method: 'GET', url: '/console/', headers: { 'if-none-match': String(page.headers.etag) } })
+  expect(again.status).toBe(304)
+  const chunk = await h.inject({ method: 'GET', url: `/console/assets/${CONSOLE_CHUNK}` })
+  expect([chunk.status, chunk.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+  // the app's own files stay where they were
+  expect((await h.inject({ method: 'GET', url: '/' })).raw.toString()).toContain('<title>h5</title>')
+})
+
+it.each([
+  ['without the app', () => consoleDist, '<title>运营后台</title>'],
+  ['missing its build', () => path.join(os.tmpdir(), 'orvena-no-such-console'), '运营后台尚未构建'],
+])('serves the console %s', async (_case, where, text) => {
+  const bare = await startServer({ settings: { consoleDist: where() } })
+  try {
+    expect((await bare.inject({ method: 'GET', url: '/console/' })).raw.toString()).toContain(text)
+  } finally {
+    await bare.close()
+  }
 })
 
 it.each([

@@ -5,6 +5,7 @@ import { dictModule } from './dict/index.ts'
 import { feedbackModule } from './feedback/index.ts'
 import { filesModule } from './files/index.ts'
 import { invoiceModule } from './invoice/index.ts'
+import { operatorModule } from './operator/index.ts'
 import { oftenAddressModule } from './oftenAddress/index.ts'
 import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
@@ -24,6 +25,7 @@ import { userVehicleModule } from './userVehicle/index.ts'
  * index.ts exporting its OrvenaModule, and one line here (after the modules whose tables it uses).
  */
 export const MODULES: OrvenaModule[] = [
+  operatorModule,
   userModule,
   paymentModule,
   dictModule,

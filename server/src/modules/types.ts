@@ -20,4 +20,6 @@ export interface OrvenaModule {
   migrations?: Migration[]
   seed?: (ctx: SeedContext) => Promise<void>
   routes?: FastifyPluginAsync
+  /** The console's routes of this area, under "/admin/api" behind the operator guard. */
+  adminRoutes?: FastifyPluginAsync
 }

@@ -1,3 +1,4 @@
+import { contentAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { contentMigrations } from './migrations.ts'
 import { contentRoutes } from './routes.ts'
@@ -9,4 +10,5 @@ export const contentModule: OrvenaModule = {
   migrations: contentMigrations,
   seed: seedContent,
   routes: contentRoutes,
+  adminRoutes: contentAdminRoutes,
 }

@@ -1,3 +1,4 @@
+import { couponAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { couponMigrations } from './migrations.ts'
 import { couponRoutes } from './routes.ts'
@@ -9,6 +10,7 @@ export const couponModule: OrvenaModule = {
   migrations: couponMigrations,
   seed: seedCoupons,
   routes: couponRoutes,
+  adminRoutes: couponAdminRoutes,
 }
 
 export { holdCoupon, takeCoupon, releaseCoupon, ANY_SCOPE } from './holds.ts'

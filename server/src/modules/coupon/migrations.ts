@@ -23,4 +23,21 @@ export const couponMigrations: Migration[] = [
       await db.schema.createIndex('user_coupon_held').on('user_coupon').column('held_by').execute()
     },
   },
+  {
+    name: 'coupon-002-coupon-kinds',
+    async up(db) {
+      await db.schema
+        .createTable('coupon_kind')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('applicable_scope', 'text', (c) => c.notNull())
+        .addColumn('valid_days', 'integer', (c) => c.notNull())
+        .addColumn('for_new_users', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.alterTable('user_coupon').addColumn('kind_id', 'text').execute()
+    },
+  },
 ]

@@ -30,7 +30,29 @@ const DEMO_COUPONS: DemoCoupon[] = [
   { title: '通用满减券', amountCents: 1000, scope: 'buxian', status: '2', period: [-40, 20] },
 ]
 
-export async function seedCoupons({ db, now }: SeedContext): Promise<void> {
+/** The kinds the console issues; the new-user gift of the home banner, given at registration in development. */
+const DEMO_KINDS = [
+  { id: '1983000000000000101', title: '自驾租车立减券', amountCents: 3000, scope: 'zuche', days: 30 },
+  { id: '1983000000000000102', title: '车辆年审、维修通用券', amountCents: 2000, scope: 'jiance', days: 30 },
+  { id: '1983000000000000103', title: '配驾包车立减券', amountCents: 5000, scope: 'baoche', days: 30 },
+]
+
+export async function seedCoupons({ db, now, settings }: SeedContext): Promise<void> {
+  for (const k of DEMO_KINDS) {
+    await db
+      .insertInto('coupon_kind')
+      .values({
+        id: k.id,
+        title: k.title,
+        amount_cents: k.amountCents,
+        applicable_scope: k.scope,
+        valid_days: k.days,
+        for_new_users: settings.dev ? 1 : 0,
+        status: '0',
+        create_time: formatDateTime(now - DAY),
+      })
+      .execute()
+  }
   for (const [i, c] of DEMO_COUPONS.entries()) {
     await db
       .insertInto('user_coupon')

@@ -17,10 +17,27 @@ export interface UserCouponTable {
   /** order number of the paid order that took it */
   used_order_no: string | null
   create_time: string
+  /** the kind it was issued from in the console; null for older coupons */
+  kind_id?: string | null
+}
+
+/** What the console issues: each issue gives the user a coupon valid for `valid_days` from that day. */
+export interface CouponKindTable {
+  id: string
+  title: string
+  amount_cents: number
+  applicable_scope: string
+  valid_days: number
+  /** 1: every user gets one at registration while the kind can be issued */
+  for_new_users: number
+  /** "0" can be issued, "1" stopped */
+  status: string
+  create_time: string
 }
 
 declare module '../../db/schema.ts' {
   interface Database {
     user_coupon: UserCouponTable
+    coupon_kind: CouponKindTable
   }
 }

@@ -1,3 +1,4 @@
+import { dictAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { dictMigrations } from './migrations.ts'
 import { dictRoutes } from './routes.ts'
@@ -9,4 +10,5 @@ export const dictModule: OrvenaModule = {
   migrations: dictMigrations,
   seed: seedDictionaries,
   routes: dictRoutes,
+  adminRoutes: dictAdminRoutes,
 }

@@ -31,4 +31,11 @@ export const dictMigrations: Migration[] = [
       await db.schema.createIndex('sys_dict_data_type').on('sys_dict_data').columns(['dict_type', 'dict_sort']).execute()
     },
   },
+  {
+    // the console keeps a value once per type; the database keeps it under concurrent edits
+    name: 'dict-002-unique-values',
+    async up(db) {
+      await db.schema.createIndex('sys_dict_data_value').on('sys_dict_data').columns(['dict_type', 'dict_value']).unique().execute()
+    },
+  },
 ]

@@ -18,4 +18,13 @@ export const feedbackMigrations: Migration[] = [
       await db.schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'create_time']).execute()
     },
   },
+  {
+    name: 'feedback-002-handling',
+    async up(db) {
+      await db.schema.alterTable('feedback').addColumn('handled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('feedback').addColumn('handle_note', 'text').execute()
+      await db.schema.alterTable('feedback').addColumn('handled_by', 'text').execute()
+      await db.schema.alterTable('feedback').addColumn('handle_time', 'text').execute()
+    },
+  },
 ]

@@ -9,6 +9,12 @@ export interface FeedbackTable {
   order_no: string
   content: string
   create_time: string
+  /** 1 once customer service has handled it */
+  handled?: number
+  /** customer service's own note, never shown to the user */
+  handle_note?: string | null
+  handled_by?: string | null
+  handle_time?: string | null
 }
 
 declare module '../../db/schema.ts' {

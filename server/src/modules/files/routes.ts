@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { ADMIN_MSG, currentOperator } from '../../admin/guard.ts'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
 import { classify } from '../../http/errors.ts'
@@ -63,60 +64,81 @@ async function sendFile(reply: FastifyReply, file: string, ext: string, maxAge: 
     .send(bytes)
 }
 
+/**
+ * One image from a multipart request, checked by its bytes, stored under a random name and recorded for
+ * `ownerId`; answers the stored path. App users and console operators upload through it.
+ */
+export async function storeUploadedImage(app: FastifyInstance, request: FastifyRequest, ownerId: string, limitKey: string): Promise<{ url: string; fileName: string; ossId: string }> {
+  const uploadDir = app.settings.uploadDir
+  if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
+  const part = await multipartStep(() => request.file())
+  if (!part) throw new ApiError(400, '请选择要上传的图片')
+  if (part.fieldname !== 'file') {
+    part.file.resume()
+    throw new ApiError(400, MSG.badInput, '文件字段名应为 file')
+  }
+  if (!ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
+    part.file.resume()
+    throw new ApiError(400, NOT_AN_IMAGE)
+  }
+  const bytes = await multipartStep(() => part.toBuffer()) // a file over the limit fails here with 413
+  const kind = sniffImage(bytes)
+  if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
+  const now = app.clock.now()
+  if (!(await hitLimit(app.db, { key: limitKey, windowMs: DAY, max: app.settings.uploadsPerUserPerDay }, now))) {
+    throw new ApiError(429, '今日上传次数已达上限，请明天再试')
+  }
+
+  const ossId = newId()
+  const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+  const finalPath = path.join(uploadDir, fileName)
+  const partPath = finalPath + PART_SUFFIX
+  await fs.mkdir(uploadDir, { recursive: true })
+  // written aside, recorded, then put in place: a crash at any step leaves no served file without its row
+  await fs.writeFile(partPath, bytes, { flag: 'wx' })
+  const originalName = (part.filename || fileName).slice(-120)
+  try {
+    await app.db
+      .insertInto('oss_files')
+      .values({
+        oss_id: ossId,
+        file_name: fileName,
+        original_name: originalName,
+        content_type: CONTENT_TYPES[kind],
+        size: bytes.length,
+        user_id: ownerId,
+        create_time: formatDateTime(now),
+      })
+      .execute()
+    await fs.rename(partPath, finalPath)
+  } catch (error) {
+    await fs.rm(partPath, { force: true })
+    throw error
+  }
+  return { url: `/api/resource/oss/file/${fileName}`, fileName: originalName, ossId }
+}
+
+const multipartLimits = (maxUploadBytes: number) => ({ fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12, fieldNameSize: 100, headerPairs: 50 })
+
+/** Pictures of public content (banners, vehicle models): any operator who may change some area. */
+export const filesAdminRoutes: FastifyPluginAsync = async (admin) => {
+  await admin.register(multipart, { limits: multipartLimits(admin.settings.maxUploadBytes) })
+  admin.post('/files', { config: { signedInOnly: true } }, async (request) => {
+    const operator = currentOperator(request)
+    if (![...operator.permissions].some((p) => p.endsWith(':change'))) throw new ApiError(403, ADMIN_MSG.forbidden)
+    return ok(await storeUploadedImage(admin, request, `operator:${operator.id}`, `upload:operator:${operator.id}`), '上传成功')
+  })
+}
+
 export const filesRoutes: FastifyPluginAsync = async (app) => {
   const { uploadDir, maxUploadBytes } = app.settings
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 10, parts: 12, fieldNameSize: 100, headerPairs: 50 } })
+  await app.register(multipart, { limits: multipartLimits(maxUploadBytes) })
   await sweepUnfinished(uploadDir, Date.now())
 
   app.post('/resource/oss/upload', async (request) => {
     const user = currentUser(request)
-    if (!request.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
-    const part = await multipartStep(() => request.file())
-    if (!part) throw new ApiError(400, '请选择要上传的图片')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      throw new ApiError(400, MSG.badInput, '文件字段名应为 file')
-    }
-    if (!ACCEPTED_MIME_TYPES.has(part.mimetype.toLowerCase())) {
-      part.file.resume()
-      throw new ApiError(400, NOT_AN_IMAGE)
-    }
-    const bytes = await multipartStep(() => part.toBuffer()) // a file over the limit fails here with 413
-    const kind = sniffImage(bytes)
-    if (!kind) throw new ApiError(400, NOT_AN_IMAGE)
-    const now = app.clock.now()
-    if (!(await hitLimit(app.db, { key: `upload:user:${user.id}`, windowMs: DAY, max: app.settings.uploadsPerUserPerDay }, now))) {
-      throw new ApiError(429, '今日上传次数已达上限，请明天再试')
-    }
-
-    const ossId = newId()
-    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    const finalPath = path.join(uploadDir, fileName)
-    const partPath = finalPath + PART_SUFFIX
-    await fs.mkdir(uploadDir, { recursive: true })
-    // written aside, recorded, then put in place: a crash at any step leaves no served file without its row
-    await fs.writeFile(partPath, bytes, { flag: 'wx' })
-    const originalName = (part.filename || fileName).slice(-120)
-    try {
-      await app.db
-        .insertInto('oss_files')
-        .values({
-          oss_id: ossId,
-          file_name: fileName,
-          original_name: originalName,
-          content_type: CONTENT_TYPES[kind],
-          size: bytes.length,
-          user_id: user.id,
-          create_time: formatDateTime(now),
-        })
-        .execute()
-      await fs.rename(partPath, finalPath)
-    } catch (error) {
-      await fs.rm(partPath, { force: true })
-      throw error
-    }
-    const url = absoluteUrl(baseUrlOf(request), `/api/resource/oss/file/${fileName}`)
-    return ok({ url, fileName: originalName, ossId }, '上传成功')
+    const stored = await storeUploadedImage(app, request, user.id, `upload:user:${user.id}`)
+    return ok({ ...stored, url: absoluteUrl(baseUrlOf(request), stored.url) }, '上传成功')
   })
 
   // Image views load these directly: no token and no clientId header can come with them.

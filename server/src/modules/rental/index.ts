@@ -1,3 +1,4 @@
+import { rentalAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { rentalMigrations } from './migrations.ts'
 import { rentalRoutes } from './routes.ts'
@@ -9,4 +10,5 @@ export const rentalModule: OrvenaModule = {
   migrations: rentalMigrations,
   seed: seedRental,
   routes: rentalRoutes,
+  adminRoutes: rentalAdminRoutes,
 }

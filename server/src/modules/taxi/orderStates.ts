@@ -13,6 +13,7 @@ import { checkTakeAllowed, type DriverLimits } from './driverLimits.ts'
 import { fareCents, fareRule } from './fare.ts'
 import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
+import { isUniqueViolation } from '../../db/uniqueViolation.ts'
 
 export const PLACED = 1
 export const TAKEN = 2
@@ -39,12 +40,6 @@ export interface NewTaxiOrder {
 }
 
 const NOT_FOUND = '订单不存在'
-
-/** A unique index refused the write (SQLite and PostgreSQL name it differently). */
-export function isUniqueViolation(e: unknown): boolean {
-  const err = e as { code?: unknown } | null
-  return err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || err?.code === '23505'
-}
 
 function orderById(db: DbOrTrx, id: string): Promise<TaxiOrderTable | undefined> {
   return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()

@@ -1,3 +1,4 @@
+import { taxiFleetAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { taxiRecordsMigrations } from './migrations.ts'
 import { taxiRecordsRoutes } from './routes.ts'
@@ -9,4 +10,5 @@ export const taxiRecordsModule: OrvenaModule = {
   migrations: taxiRecordsMigrations,
   seed: seedTaxiRecords,
   routes: taxiRecordsRoutes,
+  adminRoutes: taxiFleetAdminRoutes,
 }

@@ -1,3 +1,4 @@
+import { issueWelcomeCoupons } from '../coupon/issuing.ts'
 import type { DbOrTrx, UsersTable } from '../../db/schema.ts'
 import { newId } from '../../http/ids.ts'
 import { formatDateTime } from '../../http/time.ts'
@@ -33,7 +34,9 @@ export async function findOrRegister(db: DbOrTrx, phone: string, now: number): P
     create_time: time,
     update_time: time,
   }
-  await db.insertInto('users').values(user).onConflict((oc) => oc.column('phone').doNothing()).execute()
+  const inserted = await db.insertInto('users').values(user).onConflict((oc) => oc.column('phone').doNothing()).returning('id').executeTakeFirst()
+  // the login that registered the number gives the welcome coupons, once
+  if (inserted) await issueWelcomeCoupons(db, user.id, now)
   // a concurrent login of the same new number may have inserted first
   return (await findUserByPhone(db, phone)) as UsersTable
 }

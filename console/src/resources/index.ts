@@ -1,0 +1,28 @@
+import { couponKinds, issuedCoupons, models } from './business.ts'
+import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
+import { drivers, feedback, taxis, users } from './people.ts'
+import { auditLog, operators } from './system.ts'
+import type { ResourceSchema } from './types.ts'
+
+/** Every resource page of the console, in menu order. */
+export const RESOURCES: ResourceSchema[] = [
+  users,
+  couponKinds,
+  issuedCoupons,
+  banners,
+  services,
+  protocols,
+  dictTypes,
+  dictData,
+  models,
+  repairSettings,
+  drivers,
+  taxis,
+  feedback,
+  operators,
+  auditLog,
+]
+
+export function resourceNamed(key: string): ResourceSchema | undefined {
+  return RESOURCES.find((r) => r.key === key)
+}
