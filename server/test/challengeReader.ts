@@ -1,5 +1,5 @@
 import zlib from 'node:zlib'
-import { GLYPHS } from '../src/modules/invoice/picture.ts'
+import { DIGIT_GLYPHS as GLYPHS } from '../src/modules/user/digitGlyphs.ts'
 
 /**
  * Reads the digits of a picture check as a person would: the dark strokes, column by column, matched
@@ -38,7 +38,7 @@ export function readChallenge(dataUrl: string): string {
     )
     // a digit whose left column is empty (1, 7 ...) starts later than its cell: try the cell shifted left
     const match = (shift: number) =>
-      Object.keys(GLYPHS).find((g) => /\d/.test(g) && GLYPHS[g].every((bits, r) => bits === rows[r] << shift || bits === rows[r] >> shift))
+      Object.keys(GLYPHS).find((g) => GLYPHS[g].every((bits, r) => bits === rows[r] << shift || bits === rows[r] >> shift))
     answer += match(0) ?? match(1) ?? match(2) ?? '?'
     x = right
   }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { encodeRgbPng } from '../../http/png.ts'
-import { GLYPHS } from '../invoice/picture.ts'
+import { encodePng } from '../../http/png.ts'
+import { DIGIT_GLYPHS } from './digitGlyphs.ts'
 
 // A picture check: four digits drawn on noise. The server keeps only a salted hash of the answer, for the
 // address that asked; an answer is checked once, right or wrong, so a guess costs a new picture.
@@ -22,10 +22,11 @@ const hashAnswer = (salt: string, answer: string) => crypto.createHash('sha256')
 export function drawChallenge(answer: string): Buffer {
   const w = CHALLENGE_WIDTH
   const h = CHALLENGE_HEIGHT
-  const px = Buffer.alloc(w * h * 3)
+  // scanlines of truecolour pixels, each after its filter byte (0: none)
+  const rows = Buffer.alloc((w * 3 + 1) * h)
   const set = (x: number, y: number, rgb: [number, number, number]) => {
     if (x < 0 || y < 0 || x >= w || y >= h) return
-    px.set(rgb, (y * w + x) * 3)
+    rows.set(rgb, y * (w * 3 + 1) + 1 + x * 3)
   }
   const light = (): [number, number, number] => [175 + crypto.randomInt(80), 175 + crypto.randomInt(80), 175 + crypto.randomInt(80)]
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) set(x, y, [236, 240, 248])
@@ -41,14 +42,14 @@ export function drawChallenge(answer: string): Buffer {
     const left = 10 + i * 27 + crypto.randomInt(4)
     const top = 4 + crypto.randomInt(h - 7 * SCALE - 8)
     const ink: [number, number, number] = [20 + crypto.randomInt(60), 20 + crypto.randomInt(60), 60 + crypto.randomInt(80)]
-    GLYPHS[digit].forEach((bits, row) => {
+    DIGIT_GLYPHS[digit].forEach((bits, row) => {
       for (let col = 0; col < 5; col++) {
         if (!(bits & (1 << (4 - col)))) continue
         for (let dy = 0; dy < SCALE; dy++) for (let dx = 0; dx < SCALE; dx++) set(left + col * SCALE + dx, top + row * SCALE + dy, ink)
       }
     })
   })
-  return encodeRgbPng(px, w, h)
+  return encodePng(w, h, rows)
 }
 
 /** Issues a new picture check to the address. */
