@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addressRange } from './addressRange.ts'
-import { newId } from './ids.ts'
+import { newId, newOrderNo } from './ids.ts'
 import { formatMoney, parseMoney } from './money.ts'
 import { daysBetween, formatDateTime } from './time.ts'
 
@@ -27,6 +27,12 @@ describe('ids', () => {
     for (const id of ids) expect(id).toMatch(/^\d{19}$/)
     const sorted = [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1))
     expect(sorted).toEqual(ids)
+  })
+
+  it('give distinct order numbers to a burst made within one second, as a seed makes them', () => {
+    const numbers = Array.from({ length: 5_000 }, () => newOrderNo('PK'))
+    expect(new Set(numbers).size).toBe(numbers.length)
+    for (const n of numbers) expect(n).toMatch(/^PK\d{20}$/)
   })
 })
 

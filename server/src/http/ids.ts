@@ -42,10 +42,14 @@ export function newId(): string {
 export const ID_PATTERN = /^\d{1,19}$/
 
 /** Order numbers: a prefix, the China date-time to the second, then 6 random digits. */
+// A sequence from a random start: numbers made in one second by one process never meet (a seed makes
+// many at once, where random digits alone collide now and then); other instances start elsewhere.
+let orderSeq = crypto.randomInt(0, 1_000_000)
+
 export function newOrderNo(prefix = ''): string {
   const stamp = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  const random = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
-  return `${prefix}${stamp}${random}`
+  orderSeq = (orderSeq + 1) % 1_000_000
+  return `${prefix}${stamp}${orderSeq.toString().padStart(6, '0')}`
 }
 
 /** The bare record id some calls send as their whole body ("123" or 123), kept as text so 19 digits survive. */
