@@ -3,9 +3,11 @@ import { z } from 'zod'
 import { choiceField, intField, moneyField, pictureListField, textField } from '../../admin/fields.ts'
 import { registerResource } from '../../admin/resource.ts'
 import { fail } from '../../http/envelope.ts'
+import { rentalDeskRoutes } from './deskRoutes.ts'
 import './tables.ts'
 
 export const rentalAdminRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(rentalDeskRoutes)
   // one model serves self-drive rental, hired car or both ("classify"); the app lists the offered ones
   registerResource(app, {
     path: '/rental/models',

@@ -39,6 +39,9 @@ export function toRentalOrderRecord(o: RentalOrderTable) {
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
     expireTime: formatDateTime(Number(o.expires_at)),
+    // the car the desk handed over
+    licensePlate: o.license_plate ?? null,
+    handoverTime: o.handover_time ?? null,
   }
 }
 

@@ -38,6 +38,7 @@ const DEMO_MODELS: DemoModel[] = [
 
 export async function seedRental(ctx: SeedContext): Promise<void> {
   await seedModels(ctx)
+  await seedCars(ctx)
   await seedRentalOrders(ctx)
 }
 
@@ -63,6 +64,19 @@ async function seedModels({ db, now }: SeedContext): Promise<void> {
         create_time: formatDateTime(now - (i + 1) * 86_400_000),
       })
       .execute()
+  }
+}
+
+/** Demo car ids: model number, then the car's number within its model. */
+export const demoCarId = (model: number, car: number) => `198500000000000${String(model + 1).padStart(2, '0')}${String(car + 1).padStart(2, '0')}`
+export const demoPlate = (model: number, car: number) => `川A${'DFGHJKLMN'[model]}${String(1000 + car * 37 + model)}`
+
+/** The fleet's cars with their plates, as many as each model's fleet size. */
+async function seedCars({ db, now }: SeedContext): Promise<void> {
+  for (const [i, m] of DEMO_MODELS.entries()) {
+    for (let c = 0; c < m.fleet; c++) {
+      await db.insertInto('rental_car').values({ id: demoCarId(i, c), car_model_id: DEMO_MODEL_IDS[i], license_plate: demoPlate(i, c), out_order_id: null, create_time: formatDateTime(now) }).execute()
+    }
   }
 }
 

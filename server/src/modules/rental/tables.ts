@@ -68,6 +68,42 @@ export interface RentalOrderTable {
   create_time: string
   pay_time: string | null
   cancel_time: string | null
+  // set by the rental desk: the car handed over and what was read at hand-over and return
+  car_id?: string | null
+  license_plate?: string | null
+  handover_time?: string | null
+  handover_mileage?: number | null
+  /** fuel or charge level in percent */
+  handover_fuel?: number | null
+  return_time?: string | null
+  return_mileage?: number | null
+  return_fuel?: number | null
+  damage_note?: string | null
+  /** the extra charges of the return, the part of the deposit given back, and what the rider still owes */
+  extras_cents?: number | null
+  refund_cents?: number | null
+  balance_cents?: number | null
+  /** the payable order of what the extras exceed the deposit by; paying it completes the rental */
+  balance_order_no?: string | null
+}
+
+/** A car of the fleet; `out_order_id` names the order it is out with, so it is handed over once at a time. */
+export interface RentalCarTable {
+  id: string
+  car_model_id: string
+  license_plate: string
+  out_order_id: string | null
+  create_time: string
+}
+
+export interface RentalSettlementLineTable {
+  id: string
+  order_id: string
+  /** "late", "fuel" or "damage" */
+  kind: string
+  reason: string
+  amount_cents: number
+  sort: number
 }
 
 export interface PackageOrderTable {
@@ -98,5 +134,7 @@ declare module '../../db/schema.ts' {
     vehicle_model: VehicleModelTable
     rental_order: RentalOrderTable
     package_order: PackageOrderTable
+    rental_car: RentalCarTable
+    rental_settlement_line: RentalSettlementLineTable
   }
 }
