@@ -1,5 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, services } from './content.ts'
+import { rentalCars, rentalDesk } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -15,6 +16,8 @@ export const RESOURCES: ResourceSchema[] = [
   dictTypes,
   dictData,
   models,
+  rentalDesk,
+  rentalCars,
   drivers,
   taxis,
   feedback,

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { handOverRows, settlementRows } from './detailRows'
+
+const settled = { returnTime: '2026-06-04 11:10:00', lines: [], extrasAmount: '0.00', refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null }
+
+describe('rows the rental desk adds to the detail', () => {
+  it('shows the plate only once a car is handed over', () => {
+    expect(handOverRows(null, null)).toEqual([])
+    expect(handOverRows('川AD1000', '2026-06-02 09:05:00').map((r) => r.value)).toEqual(['川AD1000', '2026-06-02 09:05:00'])
+  })
+
+  it.each([
+    ['no settlement yet', null, []],
+    ['nothing charged: the whole deposit back', settled, ['还车时间', '退还押金 ￥3000.00']],
+    [
+      'charges, each with its reason, and their total',
+      { ...settled, lines: [{ reason: '车损：划痕', amount: '300.00' }], extrasAmount: '300.00', refundAmount: '2700.00' },
+      ['还车时间', '车损：划痕 ￥300.00', '费用合计 ￥300.00', '退还押金 ￥2700.00'],
+    ],
+    [
+      'more than the deposit, still owed',
+      { ...settled, lines: [{ reason: '车损：保险杠', amount: '3200.00' }], extrasAmount: '3200.00', refundAmount: '0.00', balanceAmount: '200.00', balanceOrderNo: 'ZC1' },
+      ['还车时间', '车损：保险杠 ￥3200.00', '费用合计 ￥3200.00', '退还押金 ￥0.00', '押金不足，待补缴 ￥200.00'],
+    ],
+    ['owed and paid: no longer asked for', { ...settled, balanceAmount: '200.00', balanceOrderNo: null }, ['还车时间', '退还押金 ￥3000.00']],
+  ])('%s', (_, s, expected) => {
+    expect(settlementRows(s).map((r) => (r.label === '还车时间' ? r.label : `${r.label} ${r.value}`))).toEqual(expected)
+  })
+})

@@ -1,0 +1,26 @@
+// Rows of the detail sections the desk's steps add to a rental: the car handed over and the return's settlement.
+import type { RentalSettlement } from '@/types/rental'
+
+export interface DetailRow {
+  label: string
+  value: string
+  strong?: boolean
+}
+
+export function handOverRows(plate: unknown, at: unknown): DetailRow[] {
+  if (!plate) return []
+  const rows: DetailRow[] = [{ label: '车牌号', value: String(plate) }]
+  if (at) rows.push({ label: '交车时间', value: String(at) })
+  return rows
+}
+
+/** Each extra charge with its reason, then the deposit given back and, while unpaid, what is still owed. */
+export function settlementRows(s: RentalSettlement | null | undefined): DetailRow[] {
+  if (!s) return []
+  const rows: DetailRow[] = [{ label: '还车时间', value: s.returnTime }]
+  for (const l of s.lines) rows.push({ label: l.reason, value: `￥${l.amount}` })
+  if (s.lines.length) rows.push({ label: '费用合计', value: `￥${s.extrasAmount}` })
+  rows.push({ label: '退还押金', value: `￥${s.refundAmount}`, strong: true })
+  if (s.balanceOrderNo) rows.push({ label: '押金不足，待补缴', value: `￥${s.balanceAmount}`, strong: true })
+  return rows
+}

@@ -1,0 +1,89 @@
+import { api } from '../api/client.ts'
+import type { Row } from '../types.ts'
+import type { ResourceSchema } from './types.ts'
+
+const DESK_STAGES = [
+  { label: '待交车', value: 'pickup' },
+  { label: '用车中', value: 'out' },
+  { label: '待补缴', value: 'owed' },
+  { label: '已完成', value: 'done' },
+]
+const MODELS = { list: '/rental/models', label: 'vehicleModel', value: 'id' }
+
+export const rentalDesk: ResourceSchema = {
+  key: 'rentalDesk',
+  title: '租车订单',
+  route: 'rental/desk',
+  menuGroup: '租车',
+  area: 'rental',
+  api: '/rental/desk',
+  description: '已支付的自驾订单，按取车时间排列。交车时选择所订车型的车辆；还车时按规则计算超时、油量/电量不足和车损费用，押金扣除后原路退还，不足部分由用户在 App 中补缴。',
+  columns: [
+    { prop: 'orderNo', label: '订单号', width: 200 },
+    { prop: 'stage', label: '状态', kind: 'option', options: DESK_STAGES, width: 90 },
+    { prop: 'vehicleModel', label: '车型', width: 130 },
+    { prop: 'renterName', label: '租车人', width: 90 },
+    { prop: 'renterPhone', label: '电话', width: 120 },
+    { prop: 'rentalStartTime', label: '取车时间', sortable: true, width: 170 },
+    { prop: 'rentalEndTime', label: '还车时间', width: 170 },
+    { prop: 'pickupLocation', label: '取车地点', width: 180 },
+    { prop: 'returnLocation', label: '还车地点', width: 180 },
+    { prop: 'licensePlate', label: '车牌', width: 100 },
+    { prop: 'depositAmount', label: '押金', kind: 'money', width: 100 },
+    { prop: 'extrasAmount', label: '结算费用', kind: 'money', width: 100 },
+    { prop: 'refundAmount', label: '退还押金', kind: 'money', width: 100 },
+    { prop: 'balanceAmount', label: '待补缴', kind: 'money', width: 100 },
+  ],
+  search: [
+    { prop: 'stage', label: '状态', kind: 'select', options: DESK_STAGES },
+    { prop: 'renterPhone', label: '电话', kind: 'text' },
+    { prop: 'orderNo', label: '订单号', kind: 'text' },
+  ],
+  rowActions: [
+    {
+      label: '交车',
+      needsChange: true,
+      visible: (row) => row.stage === 'pickup',
+      form: (row) => [
+        { prop: 'licensePlate', label: '车辆', kind: 'select', options: { list: '/rental/cars', label: 'licensePlate', value: 'licensePlate', query: { carModelId: String(row.carModelId) } }, help: `所订车型：${String(row.vehicleModel)}` },
+        { prop: 'mileage', label: '里程（公里）', kind: 'number', min: 0, max: 2000000 },
+        { prop: 'fuel', label: '油量/电量（%）', kind: 'number', min: 0, max: 100, initial: 100 },
+      ],
+      run: (row, values) => api.put(`/rental/desk/${String(row.id)}/handover`, values, { quiet: true }),
+    },
+    {
+      label: '还车结算',
+      needsChange: true,
+      visible: (row) => row.stage === 'out',
+      form: (row: Row) => [
+        { prop: 'mileage', label: '里程（公里）', kind: 'number', min: 0, max: 2000000, initial: row.handoverMileage ?? 0, help: `交车里程 ${String(row.handoverMileage ?? '—')} 公里` },
+        { prop: 'fuel', label: '油量/电量（%）', kind: 'number', min: 0, max: 100, initial: row.handoverFuel ?? 100, help: `交车时 ${String(row.handoverFuel ?? '—')}%，不足部分按每1% ￥4.00 计费；超时按每小时日租价的1/24计费（30分钟内不计）` },
+        { prop: 'damageNote', label: '车损说明', kind: 'textarea', max: 200 },
+        { prop: 'damageAmount', label: '车损费用', kind: 'money', help: '无车损留空' },
+      ],
+      run: (row, values) => api.put(`/rental/desk/${String(row.id)}/return`, values, { quiet: true }),
+    },
+  ],
+}
+
+export const rentalCars: ResourceSchema = {
+  key: 'rentalCars',
+  title: '车辆',
+  route: 'rental/cars',
+  menuGroup: '租车',
+  area: 'rental',
+  api: '/rental/cars',
+  columns: [
+    { prop: 'licensePlate', label: '车牌号', width: 140 },
+    { prop: 'carModelId', label: '车型', kind: 'option', options: MODELS },
+    { prop: 'outOrderId', label: '在租订单', width: 200 },
+  ],
+  search: [
+    { prop: 'licensePlate', label: '车牌号', kind: 'text' },
+    { prop: 'carModelId', label: '车型', kind: 'select', options: MODELS },
+  ],
+  form: [
+    { prop: 'licensePlate', label: '车牌号', kind: 'text', max: 12 },
+    { prop: 'carModelId', label: '车型', kind: 'select', options: MODELS },
+  ],
+}
