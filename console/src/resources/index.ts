@@ -1,6 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, services } from './content.ts'
-import { rentalCars, rentalDesk } from './operations.ts'
+import { chauffeurs, hiredOrders, rentalCars, rentalDesk } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -18,6 +18,8 @@ export const RESOURCES: ResourceSchema[] = [
   models,
   rentalDesk,
   rentalCars,
+  hiredOrders,
+  chauffeurs,
   drivers,
   taxis,
   feedback,

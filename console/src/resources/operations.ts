@@ -87,3 +87,77 @@ export const rentalCars: ResourceSchema = {
     { prop: 'carModelId', label: '车型', kind: 'select', options: MODELS },
   ],
 }
+
+const HIRE_STAGES = [
+  { label: '待派司机', value: 'waiting' },
+  { label: '已派司机', value: 'assigned' },
+  { label: '已完成', value: 'done' },
+]
+const CHAUFFEURS = { list: '/rental/chauffeurs', label: 'name', value: 'id' }
+
+export const hiredOrders: ResourceSchema = {
+  key: 'hiredOrders',
+  title: '包车订单',
+  route: 'rental/hired',
+  menuGroup: '租车',
+  area: 'rental',
+  api: '/rental/hired',
+  description: '已支付的配驾包车订单。派司机后，用户在订单详情中可联系司机；包车开始后可标记完成。',
+  columns: [
+    { prop: 'orderNo', label: '订单号', width: 200 },
+    { prop: 'stage', label: '状态', kind: 'option', options: HIRE_STAGES, width: 100 },
+    { prop: 'vehicleModel', label: '车型', width: 120 },
+    { prop: 'userPhone', label: '用户', width: 120 },
+    { prop: 'startTime', label: '开始时间', sortable: true, width: 170 },
+    { prop: 'endTime', label: '结束时间', width: 170 },
+    { prop: 'startAddress', label: '出发地', width: 180 },
+    { prop: 'endAddress', label: '目的地', width: 180 },
+    { prop: 'payAmount', label: '实付', kind: 'money', width: 100 },
+    { prop: 'driverName', label: '司机', width: 90 },
+    { prop: 'driverPhone', label: '司机电话', width: 120 },
+    { prop: 'licensePlate', label: '车牌', width: 100 },
+  ],
+  search: [
+    { prop: 'stage', label: '状态', kind: 'select', options: HIRE_STAGES },
+    { prop: 'orderNo', label: '订单号', kind: 'text' },
+  ],
+  rowActions: [
+    {
+      label: '派司机',
+      needsChange: true,
+      visible: (row) => row.stage !== 'done',
+      form: () => [{ prop: 'chauffeurId', label: '司机', kind: 'select', options: CHAUFFEURS, help: '司机及其车辆在“包车司机”中维护' }],
+      run: (row, values) => api.put(`/rental/hired/${String(row.id)}/driver`, values, { quiet: true }),
+    },
+    {
+      label: '完成',
+      needsChange: true,
+      visible: (row) => row.stage === 'assigned',
+      confirm: (row) => `确认包车订单 ${String(row.orderNo)} 已完成？`,
+      run: (row) => api.put(`/rental/hired/${String(row.id)}/complete`),
+    },
+  ],
+}
+
+export const chauffeurs: ResourceSchema = {
+  key: 'chauffeurs',
+  title: '包车司机',
+  route: 'rental/chauffeurs',
+  menuGroup: '租车',
+  area: 'rental',
+  api: '/rental/chauffeurs',
+  columns: [
+    { prop: 'name', label: '姓名' },
+    { prop: 'phone', label: '手机号', width: 140 },
+    { prop: 'licensePlate', label: '车牌号', width: 140 },
+  ],
+  search: [
+    { prop: 'name', label: '姓名', kind: 'text' },
+    { prop: 'phone', label: '手机号', kind: 'text' },
+  ],
+  form: [
+    { prop: 'name', label: '姓名', kind: 'text', max: 20 },
+    { prop: 'phone', label: '手机号', kind: 'text', max: 11 },
+    { prop: 'licensePlate', label: '车牌号', kind: 'text', max: 12 },
+  ],
+}

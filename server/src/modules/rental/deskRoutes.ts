@@ -9,6 +9,7 @@ import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
 import { handOverCar, takeCarBack } from './desk.ts'
+import { assignChauffeur, completeHire } from './hiredDesk.ts'
 import { HANDED_OVER } from './orders.ts'
 import './tables.ts'
 
@@ -24,6 +25,8 @@ const handOverBody = z.object({
   mileage,
   fuel: percent('油量/电量'),
 })
+const hiredQuery = z.object({ ...pagingShape, stage: z.enum(['waiting', 'assigned', 'done']).optional(), orderNo: queryText(40) })
+const assignBody = z.object({ chauffeurId: z.string({ required_error: '请选择司机' }).regex(/^\d{1,19}$/, '请选择司机') })
 const returnBody = z.object({
   mileage,
   fuel: percent('油量/电量'),
@@ -115,5 +118,67 @@ export const rentalDeskRoutes: FastifyPluginAsync = async (app) => {
     const s = await takeCarBack(app, request, id, { mileage: body.mileage, fuel: body.fuel, damageNote: note, damages: damage > 0 && note ? [{ reason: `车损：${note}`, amountCents: damage }] : [] })
     const msg = s.balanceCents > 0 ? `已结算，押金不足，待用户补缴￥${formatMoney(s.balanceCents)}` : `已结算，退还押金￥${formatMoney(s.refundCents)}`
     return ok({ extrasAmount: formatMoney(s.extrasCents), refundAmount: formatMoney(s.refundCents), balanceAmount: formatMoney(s.balanceCents) }, msg)
+  })
+
+  registerResource(app, {
+    path: '/rental/chauffeurs',
+    entity: 'rental_chauffeur',
+    table: 'rental_chauffeur',
+    area: 'rental',
+    fields: {
+      name: textField('name', '姓名', 20),
+      phone: { column: 'phone', input: z.string({ required_error: '请填写手机号' }).trim().regex(/^1\d{10}$/, '请填写正确的手机号') },
+      licensePlate: textField('license_plate', '车牌号', 12),
+    },
+    search: { name: { column: 'name', match: 'contains' }, phone: { column: 'phone', match: 'equals' } },
+    defaultOrder: [{ column: 'name', direction: 'asc' }],
+    duplicateMessage: '该手机号已登记',
+  })
+
+  app.get('/rental/hired', { config: { permission: 'rental:read' } }, async (request) => {
+    const q = parseInput(hiredQuery, request.query)
+    let query = app.db
+      .selectFrom('package_order')
+      .innerJoin('vehicle_model', 'vehicle_model.id', 'package_order.car_model_id')
+      .innerJoin('users', 'users.id', 'package_order.user_id')
+      .selectAll('package_order')
+      .select(['vehicle_model.vehicle_model', 'users.phone as user_phone'])
+      .where('package_order.order_status', 'in', ['2', '3'])
+    if (q.stage === 'waiting') query = query.where('package_order.order_status', '=', '2').where('package_order.driver_phone', 'is', null)
+    if (q.stage === 'assigned') query = query.where('package_order.order_status', '=', '2').where('package_order.driver_phone', 'is not', null)
+    if (q.stage === 'done') query = query.where('package_order.order_status', '=', '3')
+    if (q.orderNo) query = query.where('package_order.order_no', '=', q.orderNo)
+    const page = resolvePaging(q, { columns: { startTime: 'package_order.start_ms' }, defaultOrder: [{ column: 'package_order.start_ms', direction: 'asc' }], tieBreaker: 'package_order.id' })
+    const { rows, total } = await runPaged(query, page)
+    return okRows(
+      rows.map((o) => ({
+        id: o.id,
+        orderNo: o.order_no,
+        stage: o.order_status === '3' ? 'done' : o.driver_phone ? 'assigned' : 'waiting',
+        vehicleModel: o.vehicle_model,
+        userPhone: o.user_phone,
+        startTime: formatDateTime(Number(o.start_ms)),
+        endTime: formatDateTime(Number(o.end_ms)),
+        startAddress: o.start_address,
+        endAddress: o.end_address,
+        payAmount: formatMoney(o.pay_cents),
+        driverName: o.driver_name ?? null,
+        driverPhone: o.driver_phone,
+        licensePlate: o.license_plate ?? null,
+      })),
+      total,
+    )
+  })
+
+  app.put('/rental/hired/:id/driver', { config: { permission: 'rental:change' } }, async (request) => {
+    const id = idOf(request)
+    const { chauffeurId } = parseInput(assignBody, request.body)
+    await assignChauffeur(app, request, id, chauffeurId)
+    return ok(null, '已派司机')
+  })
+
+  app.put('/rental/hired/:id/complete', { config: { permission: 'rental:change' } }, async (request) => {
+    await completeHire(app, request, idOf(request))
+    return ok(null, '包车已完成')
   })
 }

@@ -120,4 +120,21 @@ export const rentalMigrations: Migration[] = [
       await db.schema.createIndex('rental_settlement_line_order').on('rental_settlement_line').columns(['order_id', 'sort']).execute()
     },
   },
+  {
+    name: 'rental-003-hired-car-drivers',
+    async up(db) {
+      // the drivers of hired cars, each with the car they drive
+      await db.schema
+        .createTable('rental_chauffeur')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('license_plate', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      for (const column of ['chauffeur_id', 'driver_name', 'license_plate', 'complete_time']) {
+        await db.schema.alterTable('package_order').addColumn(column, 'text').execute()
+      }
+    },
+  },
 ]

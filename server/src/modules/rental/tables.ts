@@ -106,6 +106,14 @@ export interface RentalSettlementLineTable {
   sort: number
 }
 
+export interface RentalChauffeurTable {
+  id: string
+  name: string
+  phone: string
+  license_plate: string
+  create_time: string
+}
+
 export interface PackageOrderTable {
   id: string
   order_no: string
@@ -123,6 +131,11 @@ export interface PackageOrderTable {
   order_status: OrderStatus
   vehicle_status: string
   driver_phone: string | null
+  // the driver the desk assigned, and when the hire was completed
+  chauffeur_id?: string | null
+  driver_name?: string | null
+  license_plate?: string | null
+  complete_time?: string | null
   expires_at: number
   create_time: string
   pay_time: string | null
@@ -136,5 +149,6 @@ declare module '../../db/schema.ts' {
     package_order: PackageOrderTable
     rental_car: RentalCarTable
     rental_settlement_line: RentalSettlementLineTable
+    rental_chauffeur: RentalChauffeurTable
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { handOverRows, settlementRows } from './detailRows'
+import { driverRows, handOverRows, settlementRows } from './detailRows'
 
 const settled = { returnTime: '2026-06-04 11:10:00', lines: [], extrasAmount: '0.00', refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null }
 
@@ -7,6 +7,13 @@ describe('rows the rental desk adds to the detail', () => {
   it('shows the plate only once a car is handed over', () => {
     expect(handOverRows(null, null)).toEqual([])
     expect(handOverRows('川AD1000', '2026-06-02 09:05:00').map((r) => r.value)).toEqual(['川AD1000', '2026-06-02 09:05:00'])
+  })
+
+  it('shows a hired car\'s driver once one is assigned', () => {
+    expect(driverRows(null, null, null)).toEqual([])
+    expect(driverRows('赵海峰', '13900000005', '川AB2303').map((r) => `${r.label} ${r.value}`)).toEqual(['司机 赵海峰', '司机电话 13900000005', '车牌号 川AB2303'])
+    // a driver recorded before names and plates were kept: the phone alone
+    expect(driverRows(null, '13900000003', null).map((r) => r.label)).toEqual(['司机电话'])
   })
 
   it.each([

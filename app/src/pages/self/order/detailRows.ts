@@ -1,4 +1,4 @@
-// Rows of the detail sections the desk's steps add to a rental: the car handed over and the return's settlement.
+// Rows of the detail sections the desk's steps add: the car handed over, the return's settlement, the driver.
 import type { RentalSettlement } from '@/types/rental'
 
 export interface DetailRow {
@@ -11,6 +11,16 @@ export function handOverRows(plate: unknown, at: unknown): DetailRow[] {
   if (!plate) return []
   const rows: DetailRow[] = [{ label: '车牌号', value: String(plate) }]
   if (at) rows.push({ label: '交车时间', value: String(at) })
+  return rows
+}
+
+/** The hired car's driver as the desk assigned them. */
+export function driverRows(name: unknown, phone: unknown, plate: unknown): DetailRow[] {
+  if (!phone) return []
+  const rows: DetailRow[] = []
+  if (name) rows.push({ label: '司机', value: String(name) })
+  rows.push({ label: '司机电话', value: String(phone) })
+  if (plate) rows.push({ label: '车牌号', value: String(plate) })
   return rows
 }
 
