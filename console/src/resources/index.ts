@@ -1,6 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, services } from './content.ts'
-import { chauffeurs, hiredOrders, rentalCars, rentalDesk } from './operations.ts'
+import { chauffeurs, hiredOrders, pickUpDrivers, rentalCars, rentalDesk, serviceOrders } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -20,6 +20,8 @@ export const RESOURCES: ResourceSchema[] = [
   rentalCars,
   hiredOrders,
   chauffeurs,
+  serviceOrders,
+  pickUpDrivers,
   drivers,
   taxis,
   feedback,

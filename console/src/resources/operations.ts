@@ -161,3 +161,96 @@ export const chauffeurs: ResourceSchema = {
     { prop: 'licensePlate', label: '车牌号', kind: 'text', max: 12 },
   ],
 }
+
+const SERVICE_TYPES = [
+  { label: '年检', value: '1' },
+  { label: '维修', value: '2' },
+]
+const SERVICE_METHODS = [
+  { label: '上门取送', value: '1' },
+  { label: '到站服务', value: '2' },
+]
+const SERVICE_STATES = [
+  { label: '进行中', value: '2' },
+  { label: '已完成', value: '3' },
+]
+const DOOR_TO_DOOR = '1'
+const stepOptions = (row: Row) => [
+  ...(row.serviceMethod === DOOR_TO_DOOR ? [{ label: '已取车', value: 1 }] : []),
+  { label: '已到站', value: 2 },
+  { label: row.serviceType === '1' ? '已检测' : '已维修', value: 3 },
+  { label: row.serviceMethod === DOOR_TO_DOOR ? '已送还' : '已交车', value: 4 },
+]
+const nextStep = (row: Row) => stepOptions(row).find((o) => o.value > Number(row.step ?? 0))
+
+export const serviceOrders: ResourceSchema = {
+  key: 'serviceOrders',
+  title: '检测维修订单',
+  route: 'repair/orders',
+  menuGroup: '维修检测',
+  area: 'repair',
+  api: '/repair/orders',
+  description: '上门取送的订单派出取车司机后，用户不能再自行取消。进度依次记录，车辆送还后完成订单。',
+  columns: [
+    { prop: 'orderNo', label: '订单号', width: 200 },
+    { prop: 'serviceType', label: '服务', kind: 'option', options: SERVICE_TYPES, width: 70 },
+    { prop: 'serviceMethod', label: '方式', kind: 'option', options: SERVICE_METHODS, width: 100 },
+    { prop: 'orderStatus', label: '状态', kind: 'option', options: SERVICE_STATES, width: 80 },
+    { prop: 'stepLabel', label: '进度', width: 80 },
+    { prop: 'licensePlate', label: '车牌', width: 100 },
+    { prop: 'carModel', label: '车型', width: 140 },
+    { prop: 'contactPhone', label: '联系电话', width: 120 },
+    { prop: 'time', label: '预约时间', sortable: true, width: 150 },
+    { prop: 'takeAddress', label: '取车地址', width: 180 },
+    { prop: 'returnAddress', label: '送车地址', width: 180 },
+    { prop: 'faultDescription', label: '故障描述', width: 180 },
+    { prop: 'driverName', label: '取车司机', width: 100 },
+  ],
+  search: [
+    { prop: 'serviceType', label: '服务', kind: 'select', options: SERVICE_TYPES },
+    { prop: 'orderStatus', label: '状态', kind: 'select', options: SERVICE_STATES },
+    { prop: 'licensePlate', label: '车牌', kind: 'text' },
+    { prop: 'orderNo', label: '订单号', kind: 'text' },
+  ],
+  rowActions: [
+    {
+      label: '派司机',
+      needsChange: true,
+      visible: (row) => row.orderStatus === '2' && row.serviceMethod === DOOR_TO_DOOR && Number(row.step ?? 0) === 0,
+      form: () => [{ prop: 'driverId', label: '取车司机', kind: 'select', options: { list: '/repair/drivers', label: 'name', value: 'id' }, help: '派出后用户不能再自行取消订单' }],
+      run: (row, values) => api.put(`/repair/orders/${String(row.id)}/driver`, values, { quiet: true }),
+    },
+    {
+      label: '记录进度',
+      needsChange: true,
+      visible: (row) => row.orderStatus === '2' && nextStep(row) !== undefined,
+      confirm: (row) => `将订单 ${String(row.orderNo)} 的进度记为“${nextStep(row)?.label ?? ''}”？`,
+      run: (row) => api.put(`/repair/orders/${String(row.id)}/step`, { step: nextStep(row)?.value }),
+    },
+    {
+      label: '完成',
+      needsChange: true,
+      visible: (row) => row.orderStatus === '2' && Number(row.step ?? 0) === 4,
+      confirm: (row) => `确认订单 ${String(row.orderNo)} 已完成？`,
+      run: (row) => api.put(`/repair/orders/${String(row.id)}/complete`),
+    },
+  ],
+}
+
+export const pickUpDrivers: ResourceSchema = {
+  key: 'pickUpDrivers',
+  title: '取车司机',
+  route: 'repair/drivers',
+  menuGroup: '维修检测',
+  area: 'repair',
+  api: '/repair/drivers',
+  columns: [
+    { prop: 'name', label: '姓名' },
+    { prop: 'phone', label: '手机号', width: 160 },
+  ],
+  search: [{ prop: 'name', label: '姓名', kind: 'text' }],
+  form: [
+    { prop: 'name', label: '姓名', kind: 'text', max: 20 },
+    { prop: 'phone', label: '手机号', kind: 'text', max: 11 },
+  ],
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { driverRows, handOverRows, settlementRows } from './detailRows'
+import { driverRows, handOverRows, serviceRows, settlementRows } from './detailRows'
 
 const settled = { returnTime: '2026-06-04 11:10:00', lines: [], extrasAmount: '0.00', refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null }
 
@@ -32,5 +32,15 @@ describe('rows the rental desk adds to the detail', () => {
     ['owed and paid: no longer asked for', { ...settled, balanceAmount: '200.00', balanceOrderNo: null }, ['还车时间', '退还押金 ￥3000.00']],
   ])('%s', (_, s, expected) => {
     expect(settlementRows(s).map((r) => (r.label === '还车时间' ? r.label : `${r.label} ${r.value}`))).toEqual(expected)
+  })
+})
+
+describe('the service section of an inspection or repair', () => {
+  it.each([
+    ['nothing recorded yet', {}, []],
+    ['a driver sent', { driverName: '孙师傅', driverPhone: '13900000011' }, ['取车司机 孙师傅', '司机电话 13900000011']],
+    ['a step recorded', { driverName: '孙师傅', driverPhone: '13900000011', serviceStepText: '已到站', stepTime: '2026-06-02 10:00:00' }, ['取车司机 孙师傅', '司机电话 13900000011', '服务进度 已到站', '更新时间 2026-06-02 10:00:00']],
+  ])('%s', (_, order, expected) => {
+    expect(serviceRows(order).map((r) => `${r.label} ${r.value}`)).toEqual(expected)
   })
 })

@@ -34,3 +34,13 @@ export function settlementRows(s: RentalSettlement | null | undefined): DetailRo
   if (s.balanceOrderNo) rows.push({ label: '押金不足，待补缴', value: `￥${s.balanceAmount}`, strong: true })
   return rows
 }
+
+/** The pick-up driver and the latest step of an inspection or repair, once the desk recorded either. */
+export function serviceRows(o: { driverName?: unknown; driverPhone?: unknown; serviceStepText?: unknown; stepTime?: unknown }): DetailRow[] {
+  const rows: DetailRow[] = []
+  if (o.driverName) rows.push({ label: '取车司机', value: String(o.driverName) })
+  if (o.driverPhone) rows.push({ label: '司机电话', value: String(o.driverPhone) })
+  if (o.serviceStepText) rows.push({ label: '服务进度', value: String(o.serviceStepText), strong: true })
+  if (o.serviceStepText && o.stepTime) rows.push({ label: '更新时间', value: String(o.stepTime) })
+  return rows
+}
