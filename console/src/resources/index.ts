@@ -1,6 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, services } from './content.ts'
-import { chauffeurs, hiredOrders, pickUpDrivers, rentalCars, rentalDesk, serviceOrders } from './operations.ts'
+import { chauffeurs, hiredOrders, limitedDrivers, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -24,6 +24,8 @@ export const RESOURCES: ResourceSchema[] = [
   pickUpDrivers,
   drivers,
   taxis,
+  taxiOpenOrders,
+  limitedDrivers,
   feedback,
   operators,
   auditLog,

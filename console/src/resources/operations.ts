@@ -254,3 +254,70 @@ export const pickUpDrivers: ResourceSchema = {
     { prop: 'phone', label: '手机号', kind: 'text', max: 11 },
   ],
 }
+
+const TAXI_OPEN_STATES = [
+  { label: '等待接单', value: '1' },
+  { label: '已接单', value: '2' },
+]
+
+export const taxiOpenOrders: ResourceSchema = {
+  key: 'taxiOpenOrders',
+  title: '进行中的打车订单',
+  route: 'taxi/orders',
+  menuGroup: '出租车',
+  area: 'taxi',
+  api: '/taxi/orders/open',
+  description: '等待最久的排在最前；等待接单超过5分钟的标为“等待过久”。取消时填写的原因会在乘客的打车页面显示为“平台已取消订单：原因”。',
+  columns: [
+    { prop: 'orderStatus', label: '状态', kind: 'option', options: TAXI_OPEN_STATES, width: 100 },
+    { prop: 'waitMinutes', label: '等待（分钟）', width: 110 },
+    { prop: 'longWait', label: '等待过久', kind: 'yesno', width: 90 },
+    { prop: 'phoneNumber', label: '乘客电话', width: 120 },
+    { prop: 'startLocation', label: '上车地点' },
+    { prop: 'endLocation', label: '目的地' },
+    { prop: 'createTime', label: '下单时间', width: 170 },
+    { prop: 'licensePlate', label: '接单车辆', width: 100 },
+    { prop: 'driverPhone', label: '司机电话', width: 120 },
+  ],
+  search: [
+    { prop: 'orderStatus', label: '状态', kind: 'select', options: TAXI_OPEN_STATES },
+    { prop: 'phone', label: '乘客电话', kind: 'text' },
+  ],
+  rowActions: [
+    {
+      label: '取消订单',
+      needsChange: true,
+      danger: true,
+      form: () => [{ prop: 'reason', label: '取消原因', kind: 'textarea', max: 200, help: '乘客将看到：平台已取消订单：取消原因' }],
+      run: (row, values) => api.put(`/taxi/orders/${String(row.id)}/cancel`, values, { quiet: true }),
+    },
+  ],
+}
+
+export const limitedDrivers: ResourceSchema = {
+  key: 'limitedDrivers',
+  title: '频繁接单/取消的司机',
+  route: 'taxi/limited',
+  menuGroup: '出租车',
+  area: 'taxi',
+  api: '/taxi/drivers/limited',
+  description: '一小时内接单或取消次数超过上限而被拒绝的司机。',
+  columns: [
+    { prop: 'name', label: '司机' },
+    { prop: 'phone', label: '手机号', width: 140 },
+    { prop: 'takeRefusals', label: '接单被拒次数', width: 130 },
+    { prop: 'cancelRefusals', label: '取消被拒次数', width: 130 },
+    { prop: 'lastHitTime', label: '最近一次', width: 180 },
+  ],
+  search: [
+    {
+      prop: 'days',
+      label: '时间范围',
+      kind: 'select',
+      options: [
+        { label: '近7天', value: '7' },
+        { label: '近30天', value: '30' },
+      ],
+    },
+  ],
+}
