@@ -1,6 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, services } from './content.ts'
-import { chauffeurs, hiredOrders, limitedDrivers, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
+import { chauffeurs, hiredOrders, invoices, limitedDrivers, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -27,6 +27,7 @@ export const RESOURCES: ResourceSchema[] = [
   taxiOpenOrders,
   limitedDrivers,
   feedback,
+  invoices,
   operators,
   auditLog,
 ]

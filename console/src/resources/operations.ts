@@ -321,3 +321,59 @@ export const limitedDrivers: ResourceSchema = {
     },
   ],
 }
+
+const INVOICE_STATES = [
+  { label: '待开具', value: 'pending' },
+  { label: '已开具', value: 'issued' },
+  { label: '不予开票', value: 'refused' },
+]
+const ORDER_TYPES = [
+  { label: '停车', value: '1' },
+  { label: '租车', value: '2' },
+  { label: '包车', value: '5' },
+  { label: '年检', value: '6' },
+]
+
+export const invoices: ResourceSchema = {
+  key: 'invoices',
+  title: '发票申请',
+  route: 'finance/invoices',
+  menuGroup: '财务',
+  area: 'finance',
+  api: '/finance/invoices',
+  description: '核对订单与购买方信息后开具；开具的发票即 App 中下载的发票图片。不予开票时填写的原因，用户在 App 的订单详情中点“开发票”时可见，并可修改后重新申请。',
+  columns: [
+    { prop: 'status', label: '状态', kind: 'option', options: INVOICE_STATES, width: 90 },
+    { prop: 'orderNo', label: '订单号', width: 200 },
+    { prop: 'orderType', label: '业务', kind: 'option', options: ORDER_TYPES, width: 70 },
+    { prop: 'amount', label: '金额', kind: 'money', width: 100 },
+    { prop: 'phone', label: '用户', width: 120 },
+    { prop: 'buyerName', label: '抬头' },
+    { prop: 'buyerTaxpayerNum', label: '税号', width: 170 },
+    { prop: 'takerEmail', label: '邮箱', width: 170 },
+    { prop: 'createTime', label: '申请时间', sortable: true, width: 170 },
+    { prop: 'refuseReason', label: '不予开票原因', width: 160 },
+    { prop: 'handledBy', label: '处理人', width: 90 },
+  ],
+  search: [
+    { prop: 'status', label: '状态', kind: 'select', options: INVOICE_STATES },
+    { prop: 'orderNo', label: '订单号', kind: 'text' },
+  ],
+  rowActions: [
+    {
+      label: '开具',
+      needsChange: true,
+      visible: (row) => row.status === 'pending',
+      confirm: (row) => `为订单 ${String(row.orderNo)} 开具抬头为“${String(row.buyerName)}”的发票？`,
+      run: (row) => api.put(`/finance/invoices/${String(row.id)}/issue`),
+    },
+    {
+      label: '不予开票',
+      needsChange: true,
+      danger: true,
+      visible: (row) => row.status === 'pending',
+      form: () => [{ prop: 'reason', label: '原因', kind: 'textarea', max: 100, help: '用户将看到：开票申请未通过：原因' }],
+      run: (row, values) => api.put(`/finance/invoices/${String(row.id)}/refuse`, values, { quiet: true }),
+    },
+  ],
+}

@@ -13,6 +13,11 @@ export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promi
     uni.navigateTo({ url: '/pages/self/order/createInvoce?orderNo=' + orderNo })
     return
   }
+  if (record.status === 'refused') {
+    // the operator's reason, then the form again to mend the request
+    if (await refusedAskAgain(record.refuseReason)) uni.navigateTo({ url: '/pages/self/order/createInvoce?orderNo=' + orderNo })
+    return
+  }
   if (answer === 'email') {
     uni.showToast({ title: '开票成功，请在邮箱查看~', icon: 'none' })
     return
@@ -29,6 +34,19 @@ export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promi
     return
   }
   uni.showToast({ title: '发票开票成功，请到系统相册查看', icon: 'none', mask: true, duration: 2500 })
+}
+
+function refusedAskAgain(reason: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title: '提示',
+      content: reason ? `开票申请未通过：${String(reason)}` : '开票申请未通过',
+      confirmText: '重新申请',
+      cancelText: '取消',
+      success: (r) => resolve(r.confirm),
+      fail: () => resolve(false),
+    })
+  })
 }
 
 function savePicture(url: string): Promise<void> {
