@@ -16,6 +16,11 @@ async function openList(page: Page, app: { open(r: string): Promise<void>; curre
   await expect.poll(() => app.currentRoute()).toBe(LIST)
 }
 
+/** The list has answered: its first row is shown (each tap waits for the previous list, as a user does). */
+async function settled(page: Page) {
+  await expect(rows(page).first()).toBeVisible()
+}
+
 async function chooseType(page: Page, label: string) {
   await typeTabs(page).filter({ hasText: label }).click()
 }
@@ -130,7 +135,7 @@ test.describe('order details', () => {
     expect(placed.some((p) => p.id !== row.id && p.package_duration === row.package_duration)).toBe(true)
   })
 
-  test('a repair order shows no banner, no price and only customer service', async ({ page, app }) => {
+  test('a repair order shows its state, no price and only customer service', async ({ page, app }) => {
     const dialled = await recordDialling(page)
     await app.loginByToken()
     await openList(page, app)
@@ -139,7 +144,8 @@ test.describe('order details', () => {
     await rows(page).first().click()
     await expect.poll(() => app.currentRoute()).toBe('pages/self/order/repairDetail')
     await expect(page.getByTestId('order-info')).toBeVisible()
-    await expect(page.getByTestId('order-banner')).toHaveCount(0)
+    // a completed repair must not look like a cancelled one
+    await expect(page.getByTestId('order-banner')).toContainText('已完成')
     await expect(page.getByTestId('nav-invoice')).toHaveCount(0)
     await expect(page.locator('.detail-bar')).toHaveText('联系客服')
     await page.locator('.detail-bar').getByText('联系客服').click()
@@ -195,5 +201,147 @@ test.describe('invoices', () => {
     await page.getByTestId('nav-invoice').click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
     await expect(app.toast()).toContainText('发票开票成功，请到系统相册查看')
+  })
+})
+
+type Running = { server: { inject: (o: object) => Promise<{ json(): any }>; issueTokenForPhone(phone: string): Promise<string>; settings: { clientId: string } } }
+
+/** An instant `days` from today at `hour` o'clock China time, as the app sends it. */
+function chinaHour(days: number, hour: number): string {
+  const day = 86_400_000
+  const midnight = Math.floor((Date.now() + 8 * 3_600_000) / day) * day - 8 * 3_600_000
+  return new Date(midnight + days * day + hour * 3_600_000).toISOString()
+}
+
+/** Places an order for the demo rider over HTTP and, when asked, pays it at the sandbox cashier. */
+async function placeOrder(running: Running, url: string, body: object, paid: boolean): Promise<string> {
+  const token = await running.server.issueTokenForPhone('13800000001')
+  const headers = { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` }
+  const placed = (await running.server.inject({ method: 'POST', url, payload: body, headers })).json()
+  expect(placed.code, placed.msg).toBe(200)
+  if (paid) {
+    const prepared = (await running.server.inject({ method: 'GET', url: `/api/kiro/app/pay/wx/payOrder/${placed.msg}`, headers })).json()
+    const done = (await running.server.inject({ method: 'POST', url: '/sandbox/pay', payload: { prepayid: prepared.data.data.prepayid } })).json()
+    expect(done.code).toBe(200)
+  }
+  return placed.msg
+}
+
+const COUPONS = { zuche20: '1983000000000000001', zuche30: '1983000000000000002', baoche50: '1983000000000000003', jiance25: '1983000000000000007' }
+const rentalBody = (over: object) => ({
+  type: 2,
+  rentalStartTime: chinaHour(1, 9),
+  rentalEndTime: chinaHour(3, 18),
+  carModelId: '1982000000000000001',
+  renterName: '周雨桐',
+  renterPhone: '13800000012',
+  pickupLocation: '四川省云澜市云台区机场路1号',
+  pickupCoordinates: '30.6052,104.0301',
+  returnLocation: '四川省云澜市锦溪区锦溪大道99号',
+  returnCoordinates: '30.6552,104.0712',
+  depositPayMethod: 2,
+  ...over,
+})
+const inspectionBody = (over: object) => {
+  const time = new Date(Date.parse(chinaHour(2, 9)) + 8 * 3_600_000).toISOString().slice(0, 10) + ' 09:30'
+  return { time, pickUpTime: time, contactPhone: '13800000001', serviceMethod: '2', licensePlate: '川A8K2M6', takeAddress: '云澜机动车检测站（云台区云台路66号）', returnAddress: '云澜机动车检测站（云台区云台路66号）', ...over }
+}
+
+test.describe('money of placed orders', () => {
+  test('a paid rental and a paid hired car show what was paid, each amount once, in the list and the detail', async ({ page, app, running }) => {
+    // three days of 150 delivered to the airport, less a coupon of 20, plus the deposit of 3000
+    await placeOrder(running, '/api/kiro/rentalOrder', rentalBody({ couponId: COUPONS.zuche20 }), true)
+    const rental = await running.server.db.selectFrom('rental_order').selectAll().where('coupon_id', '=', COUPONS.zuche20).executeTakeFirstOrThrow()
+    const paid = (rental.pay_cents / 100).toFixed(2)
+    const delivery = ((rental.takes_amount_cents ?? 0) / 100).toFixed(2)
+    expect(rental.takes_amount_cents).toBeGreaterThan(0)
+    await app.loginByToken()
+    await openList(page, app)
+    await settled(page)
+    await chooseType(page, '租车')
+    await settled(page)
+    await page.getByTestId('status-2').click()
+    const row = rows(page).filter({ hasText: '机场路1号' }).first()
+    await expect(row.getByTestId('row-amount')).toHaveText(`￥${paid}`)
+    await row.click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    await expect(page.getByTestId('rent-line')).toHaveText('￥450.00')
+    await expect(page.getByTestId('takes-line')).toHaveText(`￥${delivery}`)
+    await expect(page.getByTestId('deposit-line')).toHaveText('￥3000.00')
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 20.00')
+    await expect(page.getByTestId('total-line')).toHaveText(`￥${paid}`)
+    await expect(page.getByText('上门取还车')).toHaveCount(1)
+
+    await placeOrder(running, '/api/kiro/packageOrder', { startTime: chinaHour(1, 9), endTime: chinaHour(2, 18), carModelId: '1982000000000000001', startAddress: '四川省云澜市锦溪区锦溪大道99号', endAddress: '四川省云澜市云台区机场路1号', couponId: COUPONS.baoche50 }, true)
+    await page.goBack()
+    await expect.poll(() => app.currentRoute()).toBe(LIST)
+    await settled(page)
+    await chooseType(page, '配驾包车')
+    const hire = rows(page).filter({ hasText: '包车时长：2天' }).first()
+    await expect(hire.getByTestId('row-amount')).toHaveText('￥550.00')
+    await hire.click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/hiredCarDetail')
+    await expect(page.getByTestId('charter-line')).toHaveText('600.00')
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 50.00')
+    await expect(page.getByTestId('total-line')).toHaveText('￥550.00')
+  })
+
+  test('"立即支付" on an unpaid detail pays that order at the shown total; another coupon replaces it', async ({ page, app, running }) => {
+    const first = await placeOrder(running, '/api/kiro/vehicleDetectionOrder', inspectionBody({ couponId: COUPONS.jiance25 }), false)
+    await app.loginByToken()
+    await openList(page, app)
+    await settled(page)
+    await page.getByTestId('status-1').click()
+    await settled(page)
+    await chooseType(page, '检测')
+    // the row shows the total after the coupon, as stored
+    const row = rows(page).filter({ has: page.getByTestId('row-amount').getByText('￥155.00', { exact: true }) })
+    await expect(row).toHaveCount(1)
+    await row.click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/repairDetail')
+    await expect(page.getByTestId('order-banner')).toContainText('待支付')
+    await expect(page.getByTestId('fee-line')).toHaveText('￥180.00')
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 25.00')
+    await expect(page.getByTestId('total-line')).toHaveText('￥155.00')
+    // the order shown is the one paid: cancel at the cashier, then pay it
+    await page.getByTestId('bar-pay').click()
+    await expect(page.getByTestId('cashier-amount')).toHaveText('¥155.00')
+    await page.getByTestId('cashier').getByText('取消', { exact: true }).click()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+
+    // another coupon: the total follows it, and paying replaces the order by one at the new total
+    await page.getByTestId('coupon-row').click()
+    await page.getByTestId('coupon-card').filter({ hasText: '维修保养抵扣券' }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/repairDetail')
+    await expect(page.getByTestId('total-line')).toHaveText('￥140.00')
+    await page.getByTestId('bar-pay').click()
+    await expect(page.getByTestId('cashier-amount')).toHaveText('¥140.00')
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
+    const orders = await running.server.db.selectFrom('vehicle_service_order').select(['order_no', 'order_status', 'pay_cents']).where('service_type', '=', '1').where('create_time', '>=', '2000').execute()
+    const mine = orders.filter((o) => o.order_no === first || o.order_status === '2' && o.pay_cents === 14000)
+    expect(mine.map((o) => [o.order_no === first, o.order_status]).sort()).toEqual([[false, '2'], [true, '4']])
+  })
+
+  test('an unpaid rental shows the coupon it holds and is paid at its total, not placed again', async ({ page, app, running }) => {
+    const orderNo = await placeOrder(running, '/api/kiro/rentalOrder', rentalBody({ type: 1, pickupLocation: 'x', returnLocation: 'x', pickupCoordinates: undefined, returnCoordinates: undefined, couponId: COUPONS.zuche30 }), false)
+    const before = (await running.server.db.selectFrom('rental_order').select('id').execute()).length
+    await app.loginByToken()
+    await openList(page, app)
+    await settled(page)
+    await page.getByTestId('status-1').click()
+    await settled(page)
+    await chooseType(page, '租车')
+    await rows(page).first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 30.00')
+    await expect(page.getByTestId('total-line')).toHaveText('￥3420.00')
+    await expect(page.getByTestId('bar-total')).toHaveText('￥3420.00')
+    await page.getByTestId('bar-pay').click()
+    await expect(page.getByTestId('cashier-amount')).toHaveText('¥3420.00')
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
+    expect((await running.server.db.selectFrom('rental_order').select('id').execute()).length).toBe(before)
+    expect((await running.server.db.selectFrom('rental_order').select('order_status').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).order_status).toBe('2')
   })
 })

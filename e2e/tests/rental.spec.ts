@@ -30,6 +30,8 @@ test.describe('self-drive rental', () => {
     await expect(page.getByTestId('map-tip')).toContainText('Orvena广场', { timeout: 10_000 })
     const back = await choosePlace(page, 0)
     await expect(page.getByTestId('return-box')).toContainText(back)
+    // the chosen place shows its name above its address
+    await expect(page.getByTestId('return-name')).toHaveText('Orvena广场')
 
     await page.getByTestId('start-box').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/timeSelect')
@@ -51,16 +53,20 @@ test.describe('self-drive rental', () => {
     const total = 45000 + 300000 + fee
     await expect(page.getByTestId('rent-line')).toHaveText('￥150.00 X 3天 = ￥450.00')
     await expect(page.getByTestId('takes-line')).toHaveText(`￥${yuan(fee)}`)
-    await expect(page.getByTestId('deposit-line')).toHaveText('￥3000')
+    await expect(page.getByTestId('deposit-line')).toHaveText('￥3000.00')
     await expect(page.getByTestId('total-line')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('bar-total')).toHaveText(`￥${yuan(total)}`)
     await expect(page.getByTestId('summary-pickup')).toHaveText(pickup)
-    await expect(page.getByTestId('renter-name')).toHaveText('林晓')
+    // not the nickname: a renter shows an identity card at pick-up
+    await expect(page.getByTestId('renter-name')).toHaveText('请选择承租人')
+    await page.getByTestId('pay-now').click()
+    await expect(app.toast()).toContainText('请选择承租人')
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
 
     // renter: one of the saved passengers
     await page.getByTestId('change-renter').click()
     await expect.poll(() => app.currentRoute()).toBe('pages/index/carRental/selPeople')
-    await expect(page.getByTestId('renter-card').first()).toContainText('林晓')
+    await expect(page.getByTestId('renter-card')).not.toContainText(['林晓'])
     await page.getByTestId('renter-card').filter({ hasText: '周雨桐' }).click()
     await page.getByTestId('confirm-renter').click()
     await expect(page.getByTestId('renter-name')).toHaveText('周雨桐')
@@ -128,6 +134,10 @@ test.describe('self-drive rental', () => {
     await page.getByTestId('order-now').click()
     await expect.poll(() => app.currentRoute()).toBe(CONFIRM)
 
+    await page.getByTestId('change-renter').click()
+    await page.getByTestId('renter-card').filter({ hasText: '林建华' }).click()
+    await page.getByTestId('confirm-renter').click()
+    await expect(page.getByTestId('renter-name')).toHaveText('林建华')
     await page.getByTestId('pay-now').click()
     await page.getByTestId('cashier').getByText('取消', { exact: true }).click()
     await expect(page.getByTestId('cashier')).toHaveCount(0)
@@ -138,6 +148,99 @@ test.describe('self-drive rental', () => {
     // one order for the two presses, beside the demo seed's
     const orders = await running.server.db.selectFrom('rental_order').select(['order_status', 'pay_cents']).where('pay_cents', '=', 327600).execute()
     expect(orders).toEqual([{ order_status: '2', pay_cents: 327600 }])
+  })
+
+  test('a booking changed after a cancelled payment replaces the unpaid order, its coupon and car given back', async ({ page, app, running }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await page.getByTestId('start-box').click()
+    await chooseDays(page, 2, 3)
+    await page.getByTestId('vehicle-card').filter({ hasText: '大众朗逸' }).click()
+    await page.getByTestId('order-now').click()
+    await expect.poll(() => app.currentRoute()).toBe(CONFIRM)
+    const renter = async (name: string) => {
+      await page.getByTestId('change-renter').click()
+      await page.getByTestId('renter-card').filter({ hasText: name }).click()
+      await page.getByTestId('confirm-renter').click()
+      await expect(page.getByTestId('renter-name')).toHaveText(name)
+    }
+    await renter('林建华')
+    await page.getByTestId('coupon-row').click()
+    await page.getByTestId('coupon-card').filter({ hasText: '新用户租车立减券' }).click()
+    await expect(page.getByTestId('coupon-row')).toContainText('优惠券抵扣￥ 20.00')
+    await page.getByTestId('pay-now').click()
+    await page.getByTestId('cashier').getByText('取消', { exact: true }).click()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    // another renter: the same coupon still goes with the booking
+    await renter('周雨桐')
+    await page.getByTestId('pay-now').click()
+    await page.getByTestId('cashier').getByText('确认支付', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/payStatus')
+    const orders = await running.server.db.selectFrom('rental_order').select(['renter_name', 'order_status']).where('coupon_id', '=', '1983000000000000001').orderBy('order_status', 'desc').execute()
+    expect(orders.map((o) => [o.renter_name, o.order_status])).toEqual([
+      ['林建华', '4'],
+      ['周雨桐', '2'],
+    ])
+  })
+
+  test('the confirmation opened without a booking says so, offers the way back and no payment', async ({ page, app }) => {
+    await app.loginByToken()
+    // a reload drops the booking held in memory
+    await app.open(CONFIRM)
+    await expect(page.getByTestId('no-draft')).toContainText('没有待确认的订单，请返回重新选择车辆')
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
+    await expect(page.getByText('合计')).toHaveCount(0)
+    await page.getByTestId('no-data-action').click()
+    await expect.poll(() => app.currentRoute()).toBe(BOOKING)
+
+    // nor over an order already placed, which its detail shows
+    await navigateInApp(page, '/pages/self/order/index')
+    await page.getByTestId('type-tab').filter({ hasText: '租车' }).click()
+    await page.getByTestId('status-2').click()
+    await page.getByTestId('order-row').first().click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/order/rentalDetail')
+    await navigateInApp(page, `/${CONFIRM}`)
+    await expect(page.getByTestId('no-draft')).toBeVisible()
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
+
+    // the hired car's confirmation likewise
+    await app.open('pages/index/hiredCar/orderPay')
+    await expect(page.getByTestId('no-draft')).toContainText('没有待确认的订单，请返回重新选择车辆')
+    await expect(page.getByTestId('pay-now')).toHaveCount(0)
+    await page.getByTestId('no-data-action').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/hiredCar/index')
+  })
+
+  test('the branch link shows the rental branch, not the repair workshop', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await page.getByTestId('branch-address').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/repair/navMap')
+    await expect(page.getByTestId('station-title')).toHaveText('云澜出行租车服务中心')
+    await expect(page.getByTestId('station-panel')).toContainText('锦溪大道188号')
+  })
+
+  test('the floating call button moves aside while the list scrolls, and comes back at rest', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(BOOKING)
+    await expect(page.getByTestId('vehicle-card').nth(2)).toBeVisible()
+    const consult = page.getByTestId('consult')
+    const width = page.viewportSize()?.width ?? 375
+    const left = async () => (await consult.boundingBox())?.x ?? 0
+    const atRest = await left()
+    expect(atRest).toBeLessThan(width - 40)
+    await page.mouse.move(width / 2, 400)
+    await page.mouse.wheel(0, 300)
+    // aside: no more than a sliver at the edge, so the prices beneath can be read
+    await expect.poll(left).toBeGreaterThan(width - 30)
+    await expect.poll(left, { timeout: 3000 }).toBeCloseTo(atRest, 0)
+
+    // scrolled to the end, the last card's price clears the button at rest
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(1200)
+    const price = await page.getByTestId('vehicle-card').last().boundingBox()
+    const button = await consult.boundingBox()
+    expect(price && button && price.y + price.height <= button.y).toBe(true)
   })
 
   test('a failed driving route keeps the screen with "网络波动，请稍后再试"', async ({ page, app }) => {
@@ -178,6 +281,15 @@ test.describe('place-picking map', () => {
     await expect.poll(() => lookups, { timeout: 5000 }).toHaveLength(1)
     expect(lookups[0]).toMatch(/机场站$/)
     await expect(page.getByTestId('place-row').first()).toContainText('当前： ')
+  })
+
+  test('a place that cannot be found says so', async ({ page, app }) => {
+    await app.setPosition(ORVENA_SQUARE.latitude, ORVENA_SQUARE.longitude)
+    await app.loginByToken()
+    await app.open('pages/index/carRental/map', 'type=pickupLocation')
+    await expect(page.getByTestId('place-row').first()).toBeVisible({ timeout: 10_000 })
+    await page.getByTestId('place-search').locator('input').fill('北京天安门')
+    await expect(app.toast()).toContainText('未找到该地点，请换个名称或拖动地图选择', { timeout: 6000 })
   })
 })
 
@@ -226,6 +338,30 @@ test.describe('coupon screen', () => {
     await expect(cards).toHaveCount(12)
     await expect(cards.filter({ hasText: '全场通用券' })).not.toContainText('年')
   })
+
+  test('as a chooser it marks held and unfitting coupons, lets none be used, and stamps used ones 已使用', async ({ page, app, running }) => {
+    const token = await app.loginByToken()
+    const day = 86_400_000
+    const nine = Math.floor((Date.now() + 8 * 3_600_000) / day) * day - 8 * 3_600_000 + day + 9 * 3_600_000
+    const held = await running.server.inject({
+      method: 'POST',
+      url: '/api/kiro/packageOrder',
+      headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` },
+      payload: { startTime: new Date(nine).toISOString(), endTime: new Date(nine + 9 * 3_600_000).toISOString(), carModelId: '1982000000000000001', startAddress: '四川省云澜市锦溪区锦溪大道99号', endAddress: '四川省云澜市云台区机场路1号', couponId: '1983000000000000003' },
+    })
+    const orderNo = held.json().msg
+    await app.open(`${COUPONS}?type=hiredCar&dictValue=baoche`)
+    const cards = page.getByTestId('coupon-card')
+    await expect(page.getByTestId('coupon-none')).toHaveText('不使用优惠券')
+    await expect(cards.filter({ hasText: '配驾包车体验券' }).getByTestId('coupon-note')).toHaveText(`已被未支付订单${orderNo}占用`)
+    await expect(cards.filter({ hasText: '新用户租车立减券' }).getByTestId('coupon-note')).toHaveText('不适用于当前订单')
+    await expect(cards.filter({ hasText: '包车出游满减券' }).getByTestId('coupon-note')).toHaveCount(0)
+    await cards.filter({ hasText: '配驾包车体验券' }).click()
+    await expect(app.toast()).toContainText(`该优惠券已用于未支付订单${orderNo}，请先支付或取消该订单`)
+    await page.getByTestId('coupon-tab').getByText('已失效').click()
+    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-used/)
+    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-expired/)
+  })
 })
 
 test.describe('hired car', () => {
@@ -236,8 +372,12 @@ test.describe('hired car', () => {
     await app.open('pages/index/hiredCar/index')
     await expect(page.getByTestId('vehicle-card').first()).toBeVisible()
     await page.getByTestId('start-address').click()
+    await expect(page.getByTestId('place-row').nth(1)).toBeVisible({ timeout: 10_000 })
+    const startName = (await page.getByTestId('place-row').nth(1).locator('.place-row__title').innerText()).trim()
     const start = await choosePlace(page, 1)
     await expect(page.getByTestId('start-address')).toContainText(start)
+    // the place's name above its address
+    await expect(page.getByTestId('start-name')).toHaveText(startName)
     await page.getByTestId('start-box').click()
     await chooseDays(page, 1, 2)
     await expect(page.getByTestId('start-address')).toContainText(start)

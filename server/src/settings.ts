@@ -51,6 +51,10 @@ export interface ServerSettings {
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
   serviceAreaRadiusKm: number
+  /** Time a returned rental or hired car needs before its next booking. */
+  carTurnaroundMinutes: number
+  /** Unpaid rental and hired-car orders one user may hold at once. */
+  unpaidOrdersPerUser: number
   /** Taxi hailing: a waiting order nobody takes lapses after `waitMinutes`; per driver and hour, at most
    * `takesPerHour` takes, and `cancelsPerHour` cancels before taking is paused. */
   taxi: { waitMinutes: number; takesPerHour: number; cancelsPerHour: number }
@@ -106,6 +110,8 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
+    carTurnaroundMinutes: num(env.CAR_TURNAROUND_MINUTES, 60),
+    unpaidOrdersPerUser: num(env.UNPAID_ORDERS_PER_USER, 3),
     taxi: {
       waitMinutes: num(env.TAXI_WAIT_MINUTES, 10),
       takesPerHour: num(env.TAXI_TAKES_PER_HOUR, 20),

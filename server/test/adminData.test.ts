@@ -218,3 +218,23 @@ describe('coupons for new users', () => {
     expect(stopped.status).toBe('1')
   })
 })
+
+describe('the inspection desk’s own settings', () => {
+  it('edits the stations and inspection fees, and no other dictionary, through its own page', async () => {
+    await addOperator(h, 'weixiu', ['维修运营'])
+    const desk = await signIn(h, 'weixiu')
+    const rows = (await desk.call('GET', '/admin/api/repair/settings?pageSize=100')).body.rows as Record<string, unknown>[]
+    expect(new Set(rows.map((r) => r.dictType))).toEqual(new Set(['wj_address', 'energy_type']))
+    const station = rows.find((r) => r.dictType === 'wj_address') as Record<string, unknown>
+    const { id, createTime: _shown, ...fields } = station
+    expect((await desk.call('PUT', `/admin/api/repair/settings/${String(id)}`, { ...fields, remark: '' })).body.msg).toBe('请填写网点地址')
+    expect((await desk.call('PUT', `/admin/api/repair/settings/${String(id)}`, { ...fields, remark: '四川省云澜市云台区云台路88号' })).status).toBe(200)
+    const app = (await h.get('/api/system/dict/data/list?dictType=wj_address')).body.rows as { dictValue: string; remark: string }[]
+    expect(app.find((r) => r.dictValue === station.dictValue)?.remark).toBe('四川省云澜市云台区云台路88号')
+
+    const phone = ((await admin.call('GET', '/admin/api/content/dict-data?dictType=buss_phone')).body.rows as Record<string, unknown>[])[0]
+    expect((await desk.call('GET', `/admin/api/repair/settings/${String(phone.id)}`)).status).toBe(404)
+    expect((await desk.call('PUT', `/admin/api/repair/settings/${String(phone.id)}`, { ...fields, dictType: 'buss_phone' })).body.msg).toBe('该类型不能在此页面维护')
+    expect((await desk.call('PUT', `/admin/api/content/dict-data/${String(phone.id)}`, { ...fields, dictType: 'buss_phone' })).status).toBe(403)
+  })
+})

@@ -21,6 +21,12 @@ beforeEach(async () => {
   rider = await h.tokenFor(RIDER_PHONE)
   other = await h.tokenFor('13700000088')
   seededOrders = await allOrders()
+  // the other user has the same renter on file, so that their bookings are refused for other reasons only
+  const otherUser = await h.server.db.selectFrom('users').select('id').where('phone', '=', '13700000088').executeTakeFirstOrThrow()
+  await h.server.db
+    .insertInto('often_user')
+    .values({ id: '1980629999999999901', user_id: otherUser.id, id_type: '1', name: '周雨桐', id_card: '510105199403220023', phone: '13800000012', create_time: '2026-05-01 00:00:00', update_time: '2026-05-01 00:00:00' })
+    .execute()
 })
 afterEach(() => h.close())
 
@@ -35,8 +41,9 @@ const branchOrder = (over: Record<string, unknown> = {}) => ({
   rentDuration: 3,
   day: 3,
   carModelId: MODEL.corolla,
-  renterName: '林晓',
-  renterPhone: '13800000001',
+  // a saved passenger of the demo rider, with an identity card number
+  renterName: '周雨桐',
+  renterPhone: '13800000012',
   pickupLocation: '云澜市锦溪区锦溪大道188号云澜出行租车服务中心',
   returnLocation: '云澜市锦溪区锦溪大道188号云澜出行租车服务中心',
   depositPayMethod: 2,
@@ -221,7 +228,10 @@ describe('fleet size', () => {
     expect(first.body.code).toBe(200)
     const overlapping = await hire(hiredOrder({ carModelId: MODEL.highlander, startTime: at('2026-06-12 09:00'), endTime: at('2026-06-13 09:00') }))
     expect(overlapping.body).toMatchObject({ code: 400, msg: '该车型在所选时间已约满' })
-    const after = await hire(hiredOrder({ carModelId: MODEL.highlander, startTime: at('2026-06-12 18:00'), endTime: at('2026-06-13 18:00') }))
+    // the car comes back at 18:00 and needs its turnaround hour: the wheels' next hour is 9:00 the day after
+    const backToBack = await hire(hiredOrder({ carModelId: MODEL.highlander, startTime: at('2026-06-12 18:00'), endTime: at('2026-06-13 18:00') }))
+    expect(backToBack.body).toMatchObject({ code: 400, msg: '该车型在所选时间已约满' })
+    const after = await hire(hiredOrder({ carModelId: MODEL.highlander, startTime: at('2026-06-13 09:00'), endTime: at('2026-06-13 18:00') }))
     expect(after.body.code).toBe(200)
     h.clock.advance(31 * 60_000)
     expect((await rent(branchOrder({ carModelId: MODEL.highlander }))).body.code).toBe(200)
@@ -299,5 +309,195 @@ describe('coupon list', () => {
     const later = await list('2,3')
     expect(later.rows.map((c: { title: string }) => c.title)).toContain('出行通用红包')
     expect(later.rows.find((c: { title: string }) => c.title === '出行通用红包').status).toBe('3')
+  })
+})
+
+/** A coupon of the rider's own with the given amount and end of validity, for the cases the seed has none of. */
+async function giveCoupon(amountCents: number, scope: string, end: string | null = '2027-12-31 23:59:59'): Promise<string> {
+  const user = await h.server.db.selectFrom('users').select('id').where('phone', '=', RIDER_PHONE).executeTakeFirstOrThrow()
+  const id = `19839${String(amountCents).padStart(14, '0')}`
+  await h.server.db
+    .insertInto('user_coupon')
+    .values({ id, user_id: user.id, title: '测试券', amount_cents: amountCents, applicable_scope: scope, status: '1', validity_period_start: null, validity_period_end: end, held_by: null, used_order_no: null, create_time: '2026-05-01 00:00:00' })
+    .execute()
+  return id
+}
+
+describe('what a placed order stores and shows', () => {
+  it('a paid rental shows rent, delivery, deposit, coupon and the paid total as stored, each once', async () => {
+    const placed = await rent(placeOrder({ couponId: COUPON.zuche20 }))
+    expect(placed.body.code).toBe(200)
+    expect((await pay(placed.body.msg)).body.code).toBe(200)
+    const row = await rentalRow(placed.body.msg)
+    const shown = (await h.get(`/api/kiro/rentalOrder/${row.id}`, { token: rider })).body.data
+    const cents = (t: string) => Math.round(Number(t) * 100)
+    expect(shown).toMatchObject({ rentAmount: '450.00', depositAmount: '3000.00', couponMoney: '20.00', discountAmount: '20.00' })
+    expect(cents(shown.rentAmount) + cents(shown.takesAmount) + cents(shown.depositAmount) - cents(shown.couponMoney)).toBe(cents(shown.payAmount))
+    expect(cents(shown.payAmount)).toBe(row.pay_cents)
+  })
+
+  it('a coupon comes off rent and delivery only, never the deposit', async () => {
+    const big = await giveCoupon(20000, 'zuche')
+    // one day of 150 at the branch: the coupon takes 150, the deposit of 3000 is paid in full
+    const oneDay = { rentalStartTime: at('2026-06-10 09:00'), rentalEndTime: at('2026-06-10 18:00'), couponId: big }
+    const refused = await rent(branchOrder({ ...oneDay, allMoney: 2950 }))
+    expect(refused.body.msg).toBe('订单金额已变化，应付￥3000.00，请返回重新确认订单')
+    const placed = await rent(branchOrder({ ...oneDay, allMoney: 3000 }))
+    expect(placed.body.code).toBe(200)
+    expect(await rentalRow(placed.body.msg)).toMatchObject({ rent_cents: 15000, discount_cents: 15000, deposit_cents: 300000, pay_cents: 300000 })
+  })
+})
+
+describe('a cancel gives the coupon back', () => {
+  const cases = [
+    ['rental', () => rent(branchOrder({ couponId: COUPON.zuche20 })), 'rental_order', '/api/kiro/rentalOrder/app/service/cancel', COUPON.zuche20],
+    ['hired car', () => hire(hiredOrder({ couponId: COUPON.baoche50 })), 'package_order', '/api/kiro/packageOrder/app/service/cancel', COUPON.baoche50],
+  ] as const
+  it.each(cases)('a paid %s cancelled before hand-over frees its coupon, with its refund', async (_label, place, table, url, coupon) => {
+    const placed = await place()
+    expect((await pay(placed.body.msg)).body.code).toBe(200)
+    expect((await couponRow(coupon)).status).toBe('2')
+    const { id } = await h.server.db.selectFrom(table).select('id').where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+    expect((await put(url, id, rider)).body.code).toBe(200)
+    expect(await couponRow(coupon)).toMatchObject({ status: '1', used_order_no: null, held_by: null })
+    expect(await h.server.db.selectFrom('payment_refunds').select('order_no').where('order_no', '=', placed.body.msg).executeTakeFirst()).toBeDefined()
+  })
+
+  it('a coupon whose validity has ended stays used', async () => {
+    const shortLived = await giveCoupon(1200, 'zuche', '2026-06-01 12:00:00')
+    const placed = await rent(branchOrder({ couponId: shortLived }))
+    await pay(placed.body.msg)
+    h.clock.advance(3 * 3600_000)
+    const { id } = await rentalRow(placed.body.msg)
+    expect((await put('/api/kiro/rentalOrder/app/service/cancel', id, rider)).body.code).toBe(200)
+    expect(await couponRow(shortLived)).toMatchObject({ status: '2', used_order_no: placed.body.msg })
+  })
+})
+
+describe('booking times are the ones the time screen offers', () => {
+  // the clock stands at 2026-06-01 10:00
+  it.each([
+    ['a start number beyond the date range', { rentalStartTime: 1e308 }, '请选择开始日期', { startTime: 1e308 }],
+    ['an end of 2^53', { rentalEndTime: 2 ** 53 }, '请选择结束日期', { endTime: 2 ** 53 }],
+    ['a start earlier today', { rentalStartTime: at('2026-06-01 09:00'), rentalEndTime: at('2026-06-01 18:00') }, '开始时间已过，请重新选择时间', { startTime: at('2026-06-01 09:00'), endTime: at('2026-06-01 18:00') }],
+    ['a start at 03:00', { rentalStartTime: at('2026-06-10 03:00') }, '请选择9:00至18:00之间的整点时间', { startTime: at('2026-06-10 03:00') }],
+    ['an end at 18:30', { rentalEndTime: at('2026-06-12 18:30') }, '请选择9:00至18:00之间的整点时间', { endTime: at('2026-06-12 18:30') }],
+    ['a start in year 9999', { rentalStartTime: at('9999-06-10 09:00'), rentalEndTime: at('9999-06-12 09:00') }, '租期过长，请重新选择日期', { startTime: at('9999-06-10 09:00'), endTime: at('9999-06-12 09:00') }],
+    ['an end past the calendar’s 25 months', { rentalEndTime: at('2028-07-01 09:00') }, '租期过长，请重新选择日期', { endTime: at('2028-07-01 09:00') }],
+  ])('refuses %s for rentals and hired cars', async (_label, rental, msg, hired) => {
+    const r = await rent(branchOrder(rental))
+    expect(r.status).toBe(400)
+    expect(r.body.msg).toBe(msg)
+    const p = await hire(hiredOrder(hired))
+    expect(p.status).toBe(400)
+    expect(p.body.msg).toBe(msg)
+    expect(await orderCount()).toBe(0)
+  })
+
+  it('takes the first hour to come today and the last day the calendar offers', async () => {
+    expect((await rent(branchOrder({ rentalStartTime: at('2026-06-01 11:00'), rentalEndTime: at('2026-06-01 18:00') }))).body.code).toBe(200)
+    expect((await hire(hiredOrder({ startTime: at('2028-06-29 09:00'), endTime: at('2028-06-30 18:00') }))).body.code).toBe(200)
+  })
+})
+
+describe('unpaid orders one user may hold', () => {
+  it('refuses a fourth unpaid booking naming the oldest, and takes one again once that is cancelled', async () => {
+    const first = await rent(branchOrder())
+    h.clock.advance(60_000)
+    await hire(hiredOrder())
+    await rent(branchOrder({ carModelId: MODEL.highlander }))
+    const fourth = await hire(hiredOrder())
+    expect(fourth.body).toMatchObject({ code: 400, msg: `您有3笔未支付订单，请先支付或取消订单${first.body.msg}后再下单` })
+    // another user is not held back by this one
+    expect((await rent(branchOrder(), other)).body.code).toBe(200)
+    const { id } = await rentalRow(first.body.msg)
+    await put('/api/kiro/rentalOrder/app/service/cancel', id, rider)
+    expect((await hire(hiredOrder())).body.code).toBe(200)
+  })
+
+  it('holds under concurrent bookings of one user', async () => {
+    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? hire(hiredOrder()) : rent(branchOrder()))))
+    expect(results.filter((r) => r.body.code === 200)).toHaveLength(3)
+    expect(results.filter((r) => r.body.code !== 200).every((r) => r.body.msg.startsWith('您有3笔未支付订单'))).toBe(true)
+  })
+})
+
+describe('a changed booking replaces its unpaid order', () => {
+  it('cancels the earlier order, gives back its coupon and car, and places the new one in one step', async () => {
+    const first = await rent(branchOrder({ carModelId: MODEL.highlander, couponId: COUPON.zuche20 }))
+    // the renter changed after a cancelled payment: same car, same coupon
+    const second = await rent(branchOrder({ carModelId: MODEL.highlander, couponId: COUPON.zuche20, renterName: '林建华', renterPhone: '13800000011', replaceOrderNo: first.body.msg }))
+    expect(second.body.code).toBe(200)
+    expect((await rentalRow(first.body.msg)).order_status).toBe('4')
+    expect((await couponRow(COUPON.zuche20)).held_by).toBe(second.body.msg)
+    expect((await pay(first.body.msg)).body.msg).toBe('订单已关闭，无法支付')
+    expect((await pay(second.body.msg)).body.code).toBe(200)
+  })
+
+  it('keeps the earlier order when the new one is refused, and never replaces a paid or another user’s order', async () => {
+    const first = await rent(branchOrder({ couponId: COUPON.zuche20 }))
+    const refused = await rent(branchOrder({ couponId: COUPON.zuche20, allMoney: 1, replaceOrderNo: first.body.msg }))
+    expect(refused.body.code).toBe(400)
+    expect(await rentalRow(first.body.msg)).toMatchObject({ order_status: '1' })
+    expect((await couponRow(COUPON.zuche20)).held_by).toBe(first.body.msg)
+    expect((await rent(branchOrder({ replaceOrderNo: first.body.msg }), other)).body.msg).toBe('订单不存在')
+    await pay(first.body.msg)
+    const afterPaid = await rent(branchOrder({ replaceOrderNo: first.body.msg }))
+    expect(afterPaid.body.msg).toBe('原订单已支付，请在订单中查看')
+    expect((await rentalRow(first.body.msg)).order_status).toBe('2')
+  })
+})
+
+describe('what is delivered is what was priced', () => {
+  it.each([
+    ['station and airport addresses at the base’s coordinates', { pickupLocation: '四川省云澜市云台区东站路8号', pickupCoordinates: CENTRE, returnLocation: PLACES.airport.text, returnCoordinates: CENTRE }, '取车地点与地图上选择的位置不符，请在地图上重新选择'],
+    ['a Beijing address at a place of the city', { pickupLocation: '北京市朝阳区建国路1号' }, '取车地点与地图上选择的位置不符，请在地图上重新选择'],
+    ['a return address of another place', { returnLocation: PLACES.airport.text }, '还车地点与地图上选择的位置不符，请在地图上重新选择'],
+  ])('refuses %s', async (_label, over, msg) => {
+    const r = await rent(placeOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await orderCount()).toBe(0)
+  })
+
+  it('takes a pin dropped far from any named place with the address the map service gives the app for it', async () => {
+    const pin = '30.7200,104.0000'
+    const here = (await h.get(`/ws/geocoder/v1/?location=${pin}&key=${MAP_KEY}`)).body.result
+    const r = await rent(placeOrder({ pickupLocation: here.formatted_addresses.standard_address, pickupCoordinates: pin }))
+    expect(r.body.code).toBe(200)
+  })
+
+  it('keeps the address the map service gives for the chosen position', async () => {
+    const r = await rent(placeOrder({ pickupLocation: '云澜凤栖机场' }))
+    expect(r.body.code).toBe(200)
+    expect((await rentalRow(r.body.msg)).pickup_location).toBe('四川省云澜市云台区机场路1号')
+  })
+
+  it.each([
+    ['Beijing to Shanghai', { startAddress: '北京市朝阳区建国路1号', endAddress: '上海市浦东新区世纪大道1号' }, '无法识别取车地点，请在地图上重新选择'],
+    ['texts that are no places', { startAddress: 'x', endAddress: 'y' }, '无法识别取车地点，请在地图上重新选择'],
+    ['a position outside the service area', { startAddress: '北京市', startCoordinates: '39.9042,116.4074' }, '取车地点不在服务范围内，请重新选择'],
+    ['an address that is not at its position', { endAddress: '四川省云澜市云台区东站路8号', endCoordinates: PLACES.airport.at }, '还车地点与地图上选择的位置不符，请在地图上重新选择'],
+  ])('refuses a hired car from %s', async (_label, over, msg) => {
+    const r = await hire(hiredOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await h.server.db.selectFrom('package_order').select('id').where('order_status', '=', '1').execute()).toHaveLength(0)
+  })
+})
+
+describe('the renter is a real person the user has on file', () => {
+  it.each([
+    ['the account’s nickname', { renterName: '林晓', renterPhone: '13800000001' }, '请选择已登记身份证号的常用乘客作为承租人'],
+    ['emoji', { renterName: '😀😀😀' }, '承租人须为身份证上的真实姓名，请重新选择承租人'],
+    ['a saved passenger with a passport only', { renterName: '陈嘉怡', renterPhone: '13800000013' }, '请选择已登记身份证号的常用乘客作为承租人'],
+    ['a saved passenger’s name with another phone', { renterPhone: '13800000099' }, '请选择已登记身份证号的常用乘客作为承租人'],
+  ])('refuses %s before any payment', async (_label, over, msg) => {
+    const r = await rent(branchOrder(over))
+    expect(r.body).toMatchObject({ code: 400, msg })
+    expect(await orderCount()).toBe(0)
+  })
+
+  it('takes the user once real-name authenticated', async () => {
+    await h.server.db.updateTable('users').set({ real_name: '林晓', real_name_authentication: 1, id_card: '510105199403220023' }).where('phone', '=', RIDER_PHONE).execute()
+    expect((await rent(branchOrder({ renterName: '林晓', renterPhone: RIDER_PHONE }))).body.code).toBe(200)
   })
 })

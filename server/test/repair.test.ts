@@ -119,6 +119,30 @@ describe('an unpaid inspection', () => {
   })
 })
 
+describe('a paid inspection cancelled', () => {
+  it('is refunded and gives its coupon back', async () => {
+    const placed = await inspect(inspection({ couponId: COUPON.jiance25 }))
+    expect((await pay(placed.body.msg)).body.code).toBe(200)
+    expect((await couponRow(COUPON.jiance25)).status).toBe('2')
+    const { id } = await orderRow(placed.body.msg)
+    expect((await cancel('vehicleDetectionOrder', id)).body.code).toBe(200)
+    expect(await couponRow(COUPON.jiance25)).toMatchObject({ status: '1', used_order_no: null })
+    const refund = await h.server.db.selectFrom('payment_refunds').selectAll().where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+    expect(refund.amount_cents).toBe(15500)
+  })
+})
+
+describe('an unpaid inspection paid with another coupon', () => {
+  it('is replaced by an order at the new total, the first one cancelled and its coupon freed', async () => {
+    const first = await inspect(inspection({ couponId: COUPON.jiance25 }))
+    const second = await inspect(inspection({ couponId: COUPON.jiance40, allMoney: 140, replaceOrderNo: first.body.msg }))
+    expect(second.body.code).toBe(200)
+    expect((await orderRow(first.body.msg)).order_status).toBe('4')
+    expect((await couponRow(COUPON.jiance25)).held_by).toBeNull()
+    expect(await orderRow(second.body.msg)).toMatchObject({ pay_cents: 14000, order_status: '1' })
+  })
+})
+
 describe('repair booking', () => {
   it('is booked, not paid: no fee, no coupon held, no payable order', async () => {
     const r = await book(repairBody({ couponId: COUPON.jiance25 }))

@@ -19,7 +19,7 @@ describe('settings', () => {
       mapInitialCentre: { latitude: 30.7, longitude: 104.7 },
       serviceAreaAddressPrefix: '测试省测试市',
     })
-    expect(settings.fixedStations).toHaveLength(2)
+    expect(settings.fixedStations.map((s) => s.title)).toEqual(['云澜机动车检测站', '云澜汽车维修中心', '云澜出行租车服务中心'])
   })
 
   it('on H5 without addresses talks to the serving origin', async () => {

@@ -60,6 +60,8 @@ export function parseCentre(value: string | undefined, name: string): LatLng {
 const DEMO_STATIONS: FixedStation[] = [
   { latitude: 30.6312, longitude: 104.0925, title: '云澜机动车检测站', content: '四川省云澜市云台区云台路66号' },
   { latitude: 30.6795, longitude: 104.0898, title: '云澜汽车维修中心', content: '四川省云澜市青岚区青岚路258号' },
+  // the rental branch, where cars are picked up and returned (the base delivery distances are driven from)
+  { latitude: 30.659462, longitude: 104.065735, title: '云澜出行租车服务中心', content: '四川省云澜市锦溪区锦溪大道188号' },
 ]
 
 function isStation(v: unknown): v is FixedStation {

@@ -24,6 +24,19 @@ export interface CarInfoSlot {
   [field: string]: unknown
 }
 
+/** What the server stored for a placed order, kept beside the slot's fields that the coupon chooser rewrites. */
+export interface PlacedMoney {
+  orderNo: string
+  couponId: string | null
+  couponCents: number
+  /** the paid (or payable) total */
+  payCents: number
+  /** what a coupon may come off: rent and delivery, the charter fee, the inspection fee */
+  reducibleCents: number
+  /** paid in full whatever the coupon: a rental's deposit */
+  fixedCents: number
+}
+
 /** Fields every booking draft may carry; a set `orderStatus` marks a loaded order instead of a new draft. */
 export interface DraftCommon {
   orderStatus?: string | number
@@ -31,6 +44,8 @@ export interface DraftCommon {
   couponId?: string
   couponMoney?: number | string
   allMoney?: number | string
+  /** set for a loaded order */
+  placed?: PlacedMoney
   [field: string]: unknown
 }
 
@@ -84,6 +99,9 @@ export interface CarRentalDraft extends DraftCommon {
   settlement?: RentalSettlement | null
   orderAmount?: string | number
   discountAmount?: string | number | null
+  rentAmount?: string | number
+  depositAmount?: string | number
+  payAmount?: string | number
 }
 
 export interface HiredCarDraft extends DraftCommon {
@@ -91,6 +109,12 @@ export interface HiredCarDraft extends DraftCommon {
   endDate?: string | null
   startAddress?: string
   endAddress?: string
+  /** "lat,lng" of the places chosen on the map */
+  startCoordinates?: string
+  endCoordinates?: string
+  /** names of those places */
+  startTitle?: string
+  endTitle?: string
   startTime?: Date | string
   endTime?: Date | string
   packageDuration?: number

@@ -36,6 +36,8 @@ export interface CouponRecord {
   title: string
   validityPeriodStart?: string | null
   validityPeriodEnd?: string | null
+  /** order number of the unpaid order that holds it */
+  heldBy?: string | null
   [field: string]: unknown
 }
 

@@ -1,4 +1,5 @@
 // Inspection and repair orders as the server gives them, and the saved-vehicle form.
+import type { PlacedMoney } from './drafts'
 
 /** A loaded inspection (`type` 1) or repair (`type` 2) order; the summary components read these fields. */
 export interface ServiceOrder {
@@ -26,6 +27,7 @@ export interface ServiceOrder {
   driverPhone?: string | null
   serviceStepText?: string | null
   stepTime?: string | null
+  placed?: PlacedMoney
   [field: string]: unknown
 }
 

@@ -167,3 +167,26 @@ export const dictData: ResourceSchema = {
     { prop: 'status', label: '状态', kind: 'select', options: inUse, initial: '0' },
   ],
 }
+
+const REPAIR_TYPES = [
+  { label: '检测维修网点', value: 'wj_address' },
+  { label: '驱动能源与年检服务费', value: 'energy_type' },
+]
+
+/** The inspection desk's own part of the dictionaries: its stations and the fee per energy type. */
+export const repairSettings: ResourceSchema = {
+  ...dictData,
+  key: 'repairSettings',
+  title: '网点与年检费',
+  route: 'repair/settings',
+  menuGroup: '维修检测',
+  area: 'repair',
+  api: '/repair/settings',
+  description: '检测维修预约可选的网点，以及各能源类型车辆的年检服务费（用户预约年检时按此收费）。',
+  search: [
+    { prop: 'dictType', label: '类别', kind: 'select', options: REPAIR_TYPES },
+    { prop: 'dictLabel', label: '名称', kind: 'text' },
+  ],
+  columns: dictData.columns.map((c) => (c.prop === 'dictType' ? { ...c, label: '类别', kind: 'option' as const, options: REPAIR_TYPES } : c)),
+  form: (dictData.form ?? []).map((f) => (f.prop === 'dictType' ? { ...f, label: '类别', options: REPAIR_TYPES, initial: 'wj_address' } : f)),
+}

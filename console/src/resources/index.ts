@@ -1,5 +1,5 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
-import { banners, dictData, dictTypes, protocols, services } from './content.ts'
+import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
 import { chauffeurs, hiredOrders, invoices, limitedDrivers, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
@@ -20,6 +20,7 @@ export const RESOURCES: ResourceSchema[] = [
   rentalCars,
   hiredOrders,
   chauffeurs,
+  repairSettings,
   serviceOrders,
   pickUpDrivers,
   drivers,

@@ -54,6 +54,8 @@ export interface ResourceSpec {
   createTimeColumn?: string | null
   /** The key column, "id" unless given. */
   idColumn?: string
+  /** Only the rows whose `column` holds one of `values`: one table shared out between areas. `field` is its API name. */
+  scope?: { column: string; field: string; values: readonly string[] }
   /** What a unique index's refusal means for this resource ("该车牌号已登记"). */
   duplicateMessage?: string
 }
@@ -92,15 +94,20 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   const idParam = z.object({ id: z.string().regex(/^\d{1,19}$/) })
   const toColumns = (body: Row): Row =>
     Object.fromEntries(Object.entries(spec.fields).map(([k, f]) => [f.column, body[k] === undefined ? null : body[k]]))
+  const scoped = <Q extends { where: (column: string, op: 'in', values: readonly string[]) => Q }>(q: Q): Q =>
+    spec.scope ? q.where(spec.scope.column, 'in', spec.scope.values) : q
+  const inScope = (body: Row) => {
+    if (spec.scope && !spec.scope.values.includes(String(body[spec.scope.field]))) throw fail(400, '该类型不能在此页面维护')
+  }
   const lockedRow = (trx: LooseTrx, id: string) => {
-    const q = trx.selectFrom(spec.table).selectAll().where(key, '=', id)
+    const q = scoped(trx.selectFrom(spec.table).selectAll().where(key, '=', id))
     // PostgreSQL: hold the row, so the audit's "before" is what this change replaced
     return app.dbKind === 'postgres' ? q.forUpdate().executeTakeFirst() : q.executeTakeFirst()
   }
 
   app.get(spec.path, read, async (request) => {
     const q = parseInput(listSchema, request.query) as Row & Parameters<typeof resolvePaging>[0]
-    let query = db.selectFrom(spec.table).selectAll()
+    let query = scoped(db.selectFrom(spec.table).selectAll())
     for (const [name, s] of Object.entries(spec.search ?? {})) {
       const value = q[name]
       if (typeof value !== 'string' || value.trim() === '') continue
@@ -113,7 +120,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
 
   app.get(`${spec.path}/:id`, read, async (request) => {
     const { id } = parseInput(idParam, request.params)
-    const row = await db.selectFrom(spec.table).selectAll().where(key, '=', id).executeTakeFirst()
+    const row = await scoped(db.selectFrom(spec.table).selectAll().where(key, '=', id)).executeTakeFirst()
     if (!row) throw fail(404, '记录不存在')
     return ok(toApi(row))
   })
@@ -121,6 +128,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   if (spec.allow?.create !== false) {
     app.post(spec.path, change, async (request) => {
       const body = parseInput(bodySchema, request.body) as Row
+      inScope(body)
       const now = app.clock.now()
       const id = newId()
       const record = await app.db.transaction().execute(async (typed) => {
@@ -140,6 +148,7 @@ export function registerResource(app: FastifyInstance, spec: ResourceSpec): void
   app.put(`${spec.path}/:id`, change, async (request) => {
     const { id } = parseInput(idParam, request.params)
     const body = parseInput(bodySchema, request.body) as Row
+    inScope(body)
     const record = await app.db.transaction().execute(async (typed) => {
         const trx = typed as unknown as LooseTrx
       const before = await lockedRow(trx, id)

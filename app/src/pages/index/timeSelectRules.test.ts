@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDayList, confirmChoice, tapDay, type Choice } from './timeSelectRules'
+import { buildDayList, confirmChoice, firstBookableHour, tapDay, withBookableStart, type Choice } from './timeSelectRules'
 
 const none: Choice = { startDay: null, endDay: null, startTime: '9:00', endTime: '9:00' }
 
@@ -54,5 +54,38 @@ describe('confirm', () => {
     ['18:00 to 9:00 the next day', { ...none, startDay: '2026-06-10', endDay: '2026-06-11', startTime: '18:00' }, { startDate: '2026-06-10 18:00', endDate: '2026-06-11 9:00' }],
   ])('%s', (_label, c, expected) => {
     expect(confirmChoice(c)).toEqual(expected)
+  })
+})
+
+describe('a pick-up today starts at an hour still to come', () => {
+  it.each([
+    [7, 9],
+    [9, 10],
+    [13, 14],
+    [17, 18],
+    [18, null],
+    [23, null],
+  ])('at %i o’clock the first bookable hour is %s', (hour, first) => {
+    expect(firstBookableHour(hour)).toBe(first)
+  })
+
+  const today = '2026-06-1'
+  const base = { startDay: today, endDay: null, startTime: '9:00', endTime: '9:00' }
+  it.each([
+    ['today at the wheels’ 9:00 moves to 14:00', base, 14, { startTime: '14:00', endTime: '9:00' }],
+    ['today and back the same day keeps a later return', { ...base, endDay: today, endTime: '17:00' }, 14, { startTime: '14:00', endTime: '17:00' }],
+    ['today and back the same day earlier moves the return to 18:00', { ...base, endDay: today, endTime: '10:00' }, 14, { startTime: '14:00', endTime: '18:00' }],
+    ['another day keeps 9:00', { ...base, startDay: '2026-06-2' }, 14, { startTime: '9:00', endTime: '9:00' }],
+  ])('%s', (_label, choice, hour, times) => {
+    expect(withBookableStart(choice, { todayKey: today, hour })).toMatchObject(times)
+  })
+
+  it('refuses a confirm of a past hour today, and greys today once no hour is left', () => {
+    const earliest = { todayKey: today, hour: 14 }
+    expect(confirmChoice({ ...base, endDay: '2026-06-2', startTime: '10:00' }, earliest)).toEqual({ toast: '取车时间已过，请重新选择' })
+    expect(confirmChoice({ ...base, endDay: '2026-06-2', startTime: '14:00' }, earliest)).toEqual({ startDate: '2026-06-1 14:00', endDate: '2026-06-2 9:00' })
+    const june = buildDayList({ year: 2026, month: 6, day: 1 }, 1, false)[0].cells.filter((c) => c.value !== null)
+    expect(june[0].isTime).toBe(true)
+    expect(june[1].isTime).toBe(false)
   })
 })

@@ -19,8 +19,21 @@ export const TIME_OPTIONS = Array.from({ length: 10 }, (_, i) => `${9 + i}:00`)
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The current month and the 24 after it; days before today are greyed. */
-export function buildDayList(today: CalendarDate, months = 25): CalendarMonth[] {
+const FIRST_HOUR = 9
+const LAST_HOUR = 18
+
+/**
+ * The first hour of the wheels that is still to come today (China time), or null once 18:00 has begun: a
+ * booking cannot start at an hour already past.
+ */
+export function firstBookableHour(hour: number): number | null {
+  // an hour that has begun is past, even at its first minute
+  const first = Math.max(FIRST_HOUR, hour + 1)
+  return first <= LAST_HOUR ? first : null
+}
+
+/** The current month and the 24 after it; days before today are greyed, and today once no hour is left. */
+export function buildDayList(today: CalendarDate, months = 25, todayBookable = true): CalendarMonth[] {
   const list: CalendarMonth[] = []
   for (let i = 0; i < months; i++) {
     const year = today.year + Math.floor((today.month - 1 + i) / 12)
@@ -30,7 +43,7 @@ export function buildDayList(today: CalendarDate, months = 25): CalendarMonth[] 
     for (let b = 0; b < blanks; b++) cells.push({ value: null, isTime: true })
     const last = new Date(Date.UTC(year, month, 0)).getUTCDate()
     for (let d = 1; d <= last; d++) {
-      const past = i === 0 && d < today.day
+      const past = i === 0 && (d < today.day || (d === today.day && !todayBookable))
       cells.push({ value: d, isTime: past })
     }
     list.push({ key: `${year}-${two(month)}`, cells })
@@ -87,10 +100,27 @@ export function tapDay(c: Choice, k: string): TapResult {
   return { choice: { ...c, startDay: s, endDay: e } }
 }
 
+/** Today's key and its first bookable hour: a start today is never earlier. */
+export interface Earliest {
+  todayKey: string
+  hour: number | null
+}
+
+const hourOf = (time: string) => Number(time.split(':')[0])
+
+/** A pick-up chosen for today moves on to the first hour still to come (the wheels' default is 9:00). */
+export function withBookableStart(c: Choice, earliest: Earliest): Choice {
+  if (c.startDay !== earliest.todayKey || earliest.hour === null || hourOf(c.startTime) >= earliest.hour) return c
+  const startTime = `${earliest.hour}:00`
+  const endTime = c.endDay === c.startDay && hourOf(c.endTime) <= earliest.hour ? TIME_OPTIONS[TIME_OPTIONS.length - 1] : c.endTime
+  return { ...c, startTime, endTime }
+}
+
 export type ConfirmResult = { startDate: string; endDate: string } | { toast: string }
 
-export function confirmChoice(c: Choice): ConfirmResult {
+export function confirmChoice(c: Choice, earliest?: Earliest): ConfirmResult {
   if (!c.startDay || !c.endDay) return { toast: '请先选择取还车时间' }
+  if (earliest && c.startDay === earliest.todayKey && (earliest.hour === null || hourOf(c.startTime) < earliest.hour)) return { toast: '取车时间已过，请重新选择' }
   const start = instant(c.startDay, c.startTime)
   const end = instant(c.endDay, c.endTime)
   if (start === end) return { toast: '取还车时间不能相同' }

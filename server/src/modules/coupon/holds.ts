@@ -54,3 +54,17 @@ export async function takeCoupon(db: DbOrTrx, orderNo: string): Promise<boolean>
 export async function releaseCoupon(db: DbOrTrx, orderNo: string): Promise<void> {
   await db.updateTable('user_coupon').set({ held_by: null }).where('held_by', '=', orderNo).where('status', '=', '1').execute()
 }
+
+/**
+ * A paid order cancelled before it was served gives its coupon back while the coupon is still within its
+ * validity; one past its end stays used.
+ */
+export async function restoreCoupon(db: DbOrTrx, orderNo: string, now: number): Promise<void> {
+  await db
+    .updateTable('user_coupon')
+    .set({ status: '1', used_order_no: null })
+    .where('used_order_no', '=', orderNo)
+    .where('status', '=', '2')
+    .where((eb) => eb.or([eb('validity_period_end', 'is', null), eb('validity_period_end', '>=', formatDateTime(now))]))
+    .execute()
+}

@@ -40,6 +40,8 @@ function toCouponRecord(c: UserCouponTable, nowText: string) {
     validityPeriodStart: c.validity_period_start,
     validityPeriodEnd: c.validity_period_end,
     createTime: c.create_time,
+    // the unpaid order that holds it, so that the chooser can say so before the order is placed
+    heldBy: c.status === '1' ? c.held_by : null,
   }
 }
 

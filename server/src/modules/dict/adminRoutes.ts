@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { choiceField, intField, textField } from '../../admin/fields.ts'
-import { registerResource } from '../../admin/resource.ts'
+import type { Area } from '../../admin/permissions.ts'
+import { registerResource, type ResourceSpec } from '../../admin/resource.ts'
 import { z } from 'zod'
 import { fail, ok } from '../../http/envelope.ts'
 import { parseInput } from '../../http/validate.ts'
@@ -63,13 +64,21 @@ export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  registerResource(app, {
-    path: '/content/dict-data',
+  registerResource(app, dictDataSpec('/content/dict-data', 'content'))
+  // the inspection and repair desk keeps its stations and the inspection fees itself
+  registerResource(app, dictDataSpec('/repair/settings', 'repair', ['wj_address', 'energy_type']))
+}
+
+/** Entries of the dictionaries, or only of `types` for the desk that owns them. */
+function dictDataSpec(path: string, area: Area, types?: string[]): ResourceSpec {
+  return {
+    path,
     entity: 'sys_dict_data',
     table: 'sys_dict_data',
     idColumn: 'dict_code',
     duplicateMessage: '该字典下已有相同键值',
-    area: 'content',
+    area,
+    ...(types ? { scope: { column: 'dict_type', field: 'dictType', values: types } } : {}),
     fields: {
       dictType: textField('dict_type', '字典类型', 60),
       dictLabel: textField('dict_label', '标签', 100),
@@ -96,5 +105,5 @@ export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
       const rule = REMARK_RULES[type]
       if (rule && !rule.test(String(record.remark ?? ''))) throw fail(400, rule.message)
     },
-  })
+  }
 }

@@ -49,8 +49,6 @@ export const feedbackAdminRoutes: FastifyPluginAsync = async (app) => {
         handleTime: f.handle_time,
         phone: f.phone,
         nickName: f.nick_name,
-        // the app sends no pictures with a complaint today
-        pictures: [],
       })),
       total,
     )

@@ -50,10 +50,14 @@ export function peakDemand(bookings: Interval[], start: number, end: number): nu
 
 /**
  * Whether one more car of the model is free for the whole of [start, end). Paid orders and unpaid ones still
- * within their hold count; both kinds of booking share the fleet. Call inside the booking's transaction
+ * within their hold count; both kinds of booking share the fleet, and a car returned is free again only after
+ * `turnaroundMs`. Call inside the booking's transaction
  * after `lockModel`.
  */
-export async function hasFreeCar(db: DbOrTrx, model: VehicleModelTable, start: number, end: number, now: number): Promise<boolean> {
+export async function hasFreeCar(db: DbOrTrx, model: VehicleModelTable, start: number, end: number, now: number, turnaroundMs = 0): Promise<boolean> {
+  // a returned car is ready again only after its turnaround: every booking holds it that much longer
+  end += turnaroundMs
+  start -= turnaroundMs
   const rentals = await db
     .selectFrom('rental_order')
     .select(['rental_start_ms as start', 'rental_end_ms as end'])

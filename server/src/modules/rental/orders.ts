@@ -5,14 +5,17 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
+import { isValidIdCardNumber } from '../../http/idCard.ts'
+import { ID_CARD_TYPE } from '../oftenUser/schemas.ts'
+import '../oftenUser/tables.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
-import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
+import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
-import { checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
+import { addressAt, checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
-import { bookedDays, clientCents, legFeeCents, payableCents } from './pricing.ts'
+import { bookedDays, clientCents, legFeeCents, payableCents, rentalPayment } from './pricing.ts'
 import type { PackageOrderBody, RentalOrderBody } from './schemas.ts'
 import type { RentalOrderTable, VehicleModelTable } from './tables.ts'
 
@@ -21,20 +24,91 @@ export const PACKAGE_ORDER_TYPE = '5'
 
 /** Longest booking the calendar offers (25 months). */
 const MAX_DAYS = 762
+/** The time wheels offer whole hours from 9:00 to 18:00 (China time). */
+const FIRST_HOUR = 9
+const LAST_HOUR = 18
+/** The calendar offers the current month and the 24 after it. */
+const MONTHS_OFFERED = 25
 
-function checkPeriod(start: number, end: number, now: number): number {
+/** Last day the calendar offers, "YYYY-MM-DD". */
+export function lastOfferedDay(now: number): string {
+  const [y, m] = formatDate(now).split('-').map(Number)
+  // day 0 of the month after the last one offered is that month's last day
+  return new Date(Date.UTC(y, m - 1 + MONTHS_OFFERED, 0)).toISOString().slice(0, 10)
+}
+
+function onOfferedHour(ms: number): boolean {
+  const t = formatDateTime(ms)
+  const hour = Number(t.slice(11, 13))
+  return t.slice(14) === '00:00' && hour >= FIRST_HOUR && hour <= LAST_HOUR
+}
+
+/** The period must be one the time screen offers and must not have begun. */
+export function checkPeriod(start: number, end: number, now: number): number {
   if (end <= start) throw new ApiError(400, '还车时间不能小于取车时间')
   if (formatDate(start) < formatDate(now)) throw new ApiError(400, '开始日期不能早于今天')
+  if (start <= now) throw new ApiError(400, '开始时间已过，请重新选择时间')
+  if (!onOfferedHour(start) || !onOfferedHour(end)) throw new ApiError(400, `请选择${FIRST_HOUR}:00至${LAST_HOUR}:00之间的整点时间`)
+  if (formatDate(end) > lastOfferedDay(now)) throw new ApiError(400, '租期过长，请重新选择日期')
   const days = bookedDays(start, end)
   if (days > MAX_DAYS) throw new ApiError(400, '租期过长，请重新选择日期')
   return days
 }
 
-async function bookableModel(db: DbOrTrx, modelId: string, kinds: string[], start: number, end: number, now: number): Promise<VehicleModelTable> {
+async function bookableModel(app: FastifyInstance, db: DbOrTrx, modelId: string, kinds: string[], start: number, end: number, now: number): Promise<VehicleModelTable> {
   const model = await lockModel(db, modelId)
   if (!model || !kinds.includes(model.classify)) throw new ApiError(400, '该车型不存在或已下架')
-  if (!(await hasFreeCar(db, model, start, end, now))) throw new ApiError(400, '该车型在所选时间已约满')
+  if (!(await hasFreeCar(db, model, start, end, now, app.settings.carTurnaroundMinutes * 60_000))) throw new ApiError(400, '该车型在所选时间已约满')
   return model
+}
+
+type CarOrderTable = 'rental_order' | 'package_order'
+
+/**
+ * Takes the user's row lock for the rest of the booking, lets the booking give up the order it replaces, then refuses a booking beyond the unpaid orders one
+ * user may hold at once (rentals and hired cars together). With the lock, two bookings of one user on
+ * PostgreSQL count one after the other; SQLite has one writer anyway.
+ */
+async function checkUnpaidLimit(app: FastifyInstance, trx: DbOrTrx, userId: string, now: number, beforeCounting: () => Promise<void>): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', userId)
+    .execute()
+  await beforeCounting()
+  const unpaid = async (table: CarOrderTable) =>
+    trx
+      .selectFrom(table)
+      .select(['order_no', 'create_time'])
+      .where('user_id', '=', userId)
+      .where('order_status', '=', '1')
+      .where('expires_at', '>', now)
+      .execute()
+  const held = [...(await unpaid('rental_order')), ...(await unpaid('package_order'))].sort((a, b) => a.create_time.localeCompare(b.create_time))
+  const limit = app.settings.unpaidOrdersPerUser
+  if (held.length >= limit) throw new ApiError(400, `您有${held.length}笔未支付订单，请先支付或取消订单${held[0].order_no}后再下单`)
+}
+
+/**
+ * The booking the user changed after a cancelled payment replaces their earlier unpaid order: that one is
+ * cancelled in the same transaction (its car and coupon go back), so the user never holds both. The payment
+ * row is closed first, in the order the payment notification takes its locks. One already paid is kept and
+ * the new booking refused.
+ */
+export async function replaceUnpaid(trx: DbOrTrx, table: CarOrderTable | 'vehicle_service_order', userId: string, orderNo: string | undefined, now: number): Promise<void> {
+  if (!orderNo) return
+  const old = await trx.selectFrom(table).select(['order_status', 'user_id']).where('order_no', '=', orderNo).executeTakeFirst()
+  if (!old || old.user_id !== userId) throw new ApiError(404, '订单不存在')
+  if (old.order_status === '4') return
+  if (old.order_status !== '1' || !(await closePayableOrder(trx, orderNo))) throw new ApiError(400, '原订单已支付，请在订单中查看')
+  const r = await trx
+    .updateTable(table)
+    .set({ order_status: '4', cancel_time: formatDateTime(now) })
+    .where('order_no', '=', orderNo)
+    .where('order_status', '=', '1')
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
+  await releaseCoupon(trx, orderNo)
 }
 
 /** The app's amount must be the server's; a body without one (an order placed again) takes the server's. */
@@ -74,6 +148,11 @@ export async function expireUnpaidOrders(db: FastifyInstance['db'], now: number)
   return expired
 }
 
+async function checkUnpaidLimitAfterReplace(app: FastifyInstance, trx: DbOrTrx, userId: string, table: CarOrderTable, replaceOrderNo: string | undefined, now: number) {
+  // the user's lock first, then the replaced order's payment row: one order for every booking
+  await checkUnpaidLimit(app, trx, userId, now, () => replaceUnpaid(trx, table, userId, replaceOrderNo, now))
+}
+
 export interface RentalQuote {
   days: number
   pickupLocation: string
@@ -99,6 +178,8 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   const back = placePosition(body.returnCoordinates, body.returnLocation, '还车地点')
   checkInServiceArea(pickup, app.settings, '取车地点')
   checkInServiceArea(back, app.settings, '还车地点')
+  const pickupLocation = addressAt(pickup, body.pickupLocation, '取车地点')
+  const returnLocation = addressAt(back, body.returnLocation, '还车地点')
   const terms = await deliveryTerms(db)
   const base = app.settings.serviceAreaCentre
   const d1 = drivingMetres(base, pickup)
@@ -107,8 +188,8 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   const leg2 = legFeeCents(d2, terms)
   return {
     days,
-    pickupLocation: body.pickupLocation,
-    returnLocation: body.returnLocation,
+    pickupLocation,
+    returnLocation,
     pickupCoordinates: `${pickup.lat},${pickup.lng}`,
     returnCoordinates: `${back.lat},${back.lng}`,
     distance: d1 + d2,
@@ -120,17 +201,49 @@ async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderB
   }
 }
 
+/** A real person's name as an identity card gives it: Chinese characters, a middle dot between parts. */
+const CHINESE_NAME = /^[\u4e00-\u9fa5]+(·[\u4e00-\u9fa5]+)*$/
+
+/**
+ * The car is handed over against the renter's identity card and driving licence: the renter is the user
+ * themselves once real-name authenticated, or one of their saved passengers with a valid identity card
+ * number, and is refused here, before any payment.
+ */
+async function checkRenter(db: DbOrTrx, userId: string, name: string, phone: string): Promise<void> {
+  if (!CHINESE_NAME.test(name) || name.length < 2 || name.length > 20) throw new ApiError(400, '承租人须为身份证上的真实姓名，请重新选择承租人')
+  const own = await db
+    .selectFrom('users')
+    .select(['id_card'])
+    .where('id', '=', userId)
+    .where('real_name_authentication', '=', 1)
+    .where('real_name', '=', name)
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  if (own?.id_card && isValidIdCardNumber(own.id_card)) return
+  const saved = await db
+    .selectFrom('often_user')
+    .select(['id_card'])
+    .where('user_id', '=', userId)
+    .where('id_type', '=', ID_CARD_TYPE)
+    .where('name', '=', name)
+    .where('phone', '=', phone)
+    .execute()
+  if (!saved.some((p) => p.id_card !== null && isValidIdCardNumber(p.id_card))) throw new ApiError(400, '请选择已登记身份证号的常用乘客作为承租人')
+}
+
 export async function placeRentalOrder(app: FastifyInstance, userId: string, body: RentalOrderBody): Promise<string> {
   if (body.depositPayMethod === '1') throw new ApiError(400, '暂不支持微信支付分免押，请选择押金支付')
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.rentalStartTime, body.rentalEndTime, now)
+  await checkRenter(app.db, userId, body.renterName, body.renterPhone)
   return app.db.transaction().execute(async (trx) => {
-    const model = await bookableModel(trx, body.carModelId, ['1', '3'], body.rentalStartTime, body.rentalEndTime, now)
+    await checkUnpaidLimitAfterReplace(app, trx, userId, 'rental_order', body.replaceOrderNo, now)
+    const model = await bookableModel(app, trx, body.carModelId, ['1', '3'], body.rentalStartTime, body.rentalEndTime, now)
     const q = await quoteRental(app, trx, body, model, days)
     const orderNo = newOrderNo('ZC')
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'zuche', orderNo, now }) : 0
-    const pay = payableCents({ grossCents: q.rent + (q.delivery ?? 0) + q.deposit, couponCents: coupon })
+    const { discountCents, payCents: pay } = rentalPayment({ rentCents: q.rent, deliveryCents: q.delivery ?? 0, depositCents: q.deposit, couponCents: coupon })
     checkClientAmount(body.allMoney, pay)
     payableOrZero(pay)
     const row: RentalOrderTable = {
@@ -156,7 +269,7 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
       deposit_pay_method: '2',
       rent_cents: q.rent,
       deposit_cents: q.deposit,
-      discount_cents: Math.min(coupon, q.rent + (q.delivery ?? 0) + q.deposit),
+      discount_cents: discountCents,
       coupon_id: body.couponId ?? null,
       pay_cents: pay,
       order_status: '1',
@@ -172,12 +285,22 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
   })
 }
 
+/** A hired car's start or end: a place of the service area, kept as the address of its position. */
+function tripPlace(app: FastifyInstance, coordinates: string | undefined, address: string, what: string): string {
+  const p = placePosition(coordinates, address, what)
+  checkInServiceArea(p, app.settings, what)
+  return addressAt(p, address, what)
+}
+
 export async function placePackageOrder(app: FastifyInstance, userId: string, body: PackageOrderBody): Promise<string> {
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.startTime, body.endTime, now)
   return app.db.transaction().execute(async (trx) => {
-    const model = await bookableModel(trx, body.carModelId, ['2', '3'], body.startTime, body.endTime, now)
+    await checkUnpaidLimitAfterReplace(app, trx, userId, 'package_order', body.replaceOrderNo, now)
+    const model = await bookableModel(app, trx, body.carModelId, ['2', '3'], body.startTime, body.endTime, now)
+    const startAddress = tripPlace(app, body.startCoordinates, body.startAddress, '取车地点')
+    const endAddress = tripPlace(app, body.endCoordinates, body.endAddress, '还车地点')
     const orderNo = newOrderNo('BC')
     const charter = model.charter_price_cents * days
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'baoche', orderNo, now }) : 0
@@ -194,8 +317,8 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
         start_ms: body.startTime,
         end_ms: body.endTime,
         package_duration: days,
-        start_address: body.startAddress,
-        end_address: body.endAddress,
+        start_address: startAddress,
+        end_address: endAddress,
         charter_cents: charter,
         coupon_id: body.couponId ?? null,
         coupon_cents: Math.min(coupon, charter),
@@ -235,6 +358,7 @@ export async function cancelOrder(app: FastifyInstance, table: 'rental_order' | 
     const r = await cancel.where('order_status', '=', '2').where('vehicle_status', '!=', HANDED_OVER).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, cancelRefusal(order.order_status, order.vehicle_status))
     await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
+    await restoreCoupon(trx, order.order_no, now)
   })
 }
 

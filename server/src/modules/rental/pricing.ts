@@ -39,6 +39,22 @@ export function payableCents({ grossCents, couponCents }: Charges): number {
   return Math.max(0, grossCents - couponCents)
 }
 
+export interface RentalCharges {
+  rentCents: number
+  deliveryCents: number
+  depositCents: number
+  couponCents: number
+}
+
+/**
+ * A rental's coupon comes off rent and delivery only, never the deposit that goes back after the return:
+ * what it takes is at most rent plus delivery, and the deposit is always paid in full.
+ */
+export function rentalPayment(c: RentalCharges): { discountCents: number; payCents: number } {
+  const discountCents = Math.min(c.couponCents, c.rentCents + c.deliveryCents)
+  return { discountCents, payCents: c.rentCents + c.deliveryCents - discountCents + c.depositCents }
+}
+
 /** An amount the app sent, to cents; null when it is no amount. */
 export function clientCents(value: unknown): number | null {
   const n = typeof value === 'string' ? Number(value.trim()) : value

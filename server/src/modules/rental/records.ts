@@ -34,6 +34,8 @@ export function toRentalOrderRecord(o: RentalOrderTable) {
     rentAmount: formatMoney(o.rent_cents),
     depositAmount: formatMoney(o.deposit_cents),
     discountAmount: o.discount_cents > 0 ? formatMoney(o.discount_cents) : null,
+    // the coupon as the order took it, under the name the other orders use
+    couponMoney: o.discount_cents > 0 ? formatMoney(o.discount_cents) : null,
     couponId: o.coupon_id,
     payAmount: formatMoney(o.pay_cents),
     payTime: o.pay_time,

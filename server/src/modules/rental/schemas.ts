@@ -19,6 +19,9 @@ export const recordId = z.preprocess(asText, z.string().regex(ID_PATTERN, 'id �
 
 const id = (message: string) => z.preprocess(asText, z.string({ required_error: message, invalid_type_error: message }).regex(ID_PATTERN, message))
 
+/** The largest instant a date holds (ECMAScript's limit). */
+const MAX_DATE_MS = 8.64e15
+
 /** An instant the app sends ("2026-06-10T01:00:00.000Z"), or a China-time text a loaded order carries back. */
 const instant = (message: string) =>
   z.preprocess(
@@ -27,7 +30,8 @@ const instant = (message: string) =>
       const china = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/.exec(v.trim())
       return china ? Date.parse(`${china[1]}T${china[2]}+08:00`) : /^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}:\d{2})$/.test(v.trim()) ? Date.parse(v) : NaN
     },
-    z.number({ required_error: message, invalid_type_error: message }).refine(Number.isFinite, message),
+    // a number beyond what a date can hold is no time at all
+    z.number({ required_error: message, invalid_type_error: message }).refine((n) => Number.isSafeInteger(n) && Math.abs(n) <= MAX_DATE_MS, message),
   )
 
 const place = (message: string) =>
@@ -41,6 +45,11 @@ const place = (message: string) =>
 const coordinates = z
   .string()
   .regex(/^\s*-?\d{1,3}(\.\d+)?\s*,\s*-?\d{1,3}(\.\d+)?\s*$/, '地点坐标格式不正确')
+  .optional()
+
+export const orderNo = z
+  .string()
+  .regex(/^[A-Z]{0,4}\d{6,30}$/, '订单号格式不正确')
   .optional()
 
 const money = z.union([z.number(), z.string().max(20)]).optional()
@@ -67,6 +76,8 @@ export const rentalOrderBody = z.object({
   depositPayMethod: z.preprocess(asText, z.enum(['1', '2'])).optional(),
   couponId: id('优惠券不存在').optional(),
   allMoney: money,
+  /** the user's earlier unpaid order of this booking, cancelled when this one is placed */
+  replaceOrderNo: orderNo,
 })
 
 export const packageOrderBody = z.object({
@@ -75,8 +86,11 @@ export const packageOrderBody = z.object({
   carModelId: id('请选择车型'),
   startAddress: place('请选择取车地点'),
   endAddress: place('请选择还车地点'),
+  startCoordinates: coordinates,
+  endCoordinates: coordinates,
   couponId: id('优惠券不存在').optional(),
   allMoney: money,
+  replaceOrderNo: orderNo,
 })
 
 export const orderListQuery = z.object({

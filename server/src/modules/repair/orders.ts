@@ -6,13 +6,13 @@ import { ApiError } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
 import { parseMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
-import { holdCoupon, releaseCoupon, takeCoupon } from '../coupon/holds.ts'
+import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/holds.ts'
 import { activeDictItem, activeDictItems } from '../dict/items.ts'
 import { normalizePlate } from '../parking/plate.ts'
 import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
 import { UNPAID_HOLD_MS } from '../rental/models.ts'
-import { checkClientAmount, payableOrZero } from '../rental/orders.ts'
+import { checkClientAmount, payableOrZero, replaceUnpaid } from '../rental/orders.ts'
 import { payableCents } from '../rental/pricing.ts'
 import '../userVehicle/tables.ts'
 import type { ServiceOrderBody } from './schemas.ts'
@@ -125,6 +125,7 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
   const [takeAddress, returnAddress] = await serviceAddresses(app.db, kind, body)
 
   return app.db.transaction().execute(async (trx) => {
+    if (kind === 'inspection') await replaceUnpaid(trx, 'vehicle_service_order', userId, body.replaceOrderNo, now)
     const orderNo = newOrderNo(k.prefix)
     let fee: number | null = null
     let coupon = 0
@@ -206,6 +207,7 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
     }
     if (kind === 'inspection' && order.pay_cents !== null) {
       await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
+      await restoreCoupon(trx, order.order_no, now)
     }
   })
 }

@@ -29,7 +29,9 @@ export function toServiceOrderRecord(o: VehicleServiceOrderTable) {
     orderTotal: yuan(o.order_total_cents),
     discount: o.discount_cents > 0 ? formatMoney(o.discount_cents) : null,
     couponId: o.coupon_id,
+    couponMoney: o.discount_cents > 0 ? formatMoney(o.discount_cents) : null,
     payMoney: yuan(o.pay_cents),
+    payAmount: yuan(o.pay_cents),
     driverId: o.driver_id,
     // the pick-up driver and how far the service has come, as the desk recorded them
     driverName: o.driver_name ?? null,

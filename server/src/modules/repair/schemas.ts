@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { ID_PATTERN } from '../../http/ids.ts'
 import { pagingShape } from '../../http/paging.ts'
 import { orderStatusFilter } from '../orderStats/statusFilter.ts'
+import { orderNo } from '../rental/schemas.ts'
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 const blankToUndefined = (v: unknown) => (v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v)
@@ -58,6 +59,8 @@ export const serviceOrderBody = z.object({
   ),
   couponId: z.preprocess(asText, z.string().regex(ID_PATTERN, '优惠券不存在')).optional(),
   allMoney: z.union([z.number(), z.string().max(20)]).optional(),
+  /** the user's earlier unpaid inspection of this booking, cancelled when this one is placed */
+  replaceOrderNo: orderNo,
 })
 
 export const serviceOrderListQuery = z.object({

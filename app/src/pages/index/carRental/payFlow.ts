@@ -1,5 +1,7 @@
 // Placing an order from a confirmation screen and paying it. Pressing pay again after a cancelled payment pays
-// the order already placed when nothing in it changed, instead of placing (and holding a car for) another.
+// the order already placed when nothing in it changed, instead of placing (and holding a car for) another;
+// when the user changed the booking, the new order replaces the earlier one on the server, which gives that
+// one's car and coupon back in the same step.
 import { useCommonStore } from '@/stores'
 
 /** An unpaid order is cancelled after 30 minutes; past this age a new one is placed instead. */
@@ -21,7 +23,7 @@ export function reusable(previous: PlacedOrder | null, key: string, now: number)
 }
 
 /**
- * Places the order unless the same body was placed recently, then runs WeChat Pay. `placed` runs once the
+ * Places the order unless the same body was placed recently (replacing the earlier unpaid one), then runs WeChat Pay. `placed` runs once the
  * order number is known (the screen may take taps again from then on). Resolves when paid; rejects when
  * placing or paying fails (shown by the API client, or the user cancelled); stays pending when the server
  * refuses to prepare the payment, after its message.
@@ -35,10 +37,16 @@ export async function placeAndPay(
   const key = orderKey(body)
   let orderNo = reusable(previous, key, Date.now())
   if (!orderNo) {
-    const res = await place({ ...body })
+    const res = await place(previous ? { ...body, replaceOrderNo: previous.orderNo } : { ...body })
     orderNo = String(res.msg ?? '')
   }
   placed({ key, orderNo, at: previous?.orderNo === orderNo ? previous.at : Date.now() })
   await useCommonStore().payOrders(orderNo)
   return orderNo
+}
+
+/** Out of a confirmation with nothing to confirm: back to the screen below, or to the booking when none is. */
+export function backTo(booking: string): void {
+  if (getCurrentPages().length > 1) uni.navigateBack()
+  else uni.redirectTo({ url: booking })
 }

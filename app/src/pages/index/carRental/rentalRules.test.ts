@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayCount, deliveryFees, deliveryTermsFrom, hiredCarFee, legFee, loadedRentalTotal, newRentalTotals, prepareModel, withCoupon } from './rentalRules'
+import { dayCount, deliveryFees, deliveryTermsFrom, hiredCarFee, legFee, newRentalTotals, prepareModel, rentalWithCoupon, vehicleSpec, withCoupon } from './rentalRules'
 import type { DictEntry } from '@/types/dict'
 
 const jsServe = [
@@ -66,10 +66,12 @@ describe('totals', () => {
   })
 
   it.each([
-    ['deposit paid with the order', '466.68', '500', 2, '966.68'],
-    ['WeChat credit score', '466.68', '500', 1, '466.68'],
-  ])('a loaded order, %s', (_label, amount, deposit, method, total) => {
-    expect(loadedRentalTotal(amount, deposit, method)).toBe(total)
+    [3, 20, '946.68'],
+    [3, 200, '766.68'],
+    // one day of 150 and delivery 16.68: a coupon of 200 takes 166.68 and leaves the deposit of 500 whole
+    [1, 200, '500.00'],
+  ])('a new rental of %i days with a coupon of %i: %s, the deposit never reduced', (days, coupon, total) => {
+    expect(rentalWithCoupon(newRentalTotals('150.00', days, '500', '16.68'), '500', coupon)).toBe(total)
   })
 })
 
@@ -80,5 +82,15 @@ describe('model rows', () => {
     [{ photo: 'not json', tag: null }, '/static/images/car.svg', []],
   ])('prepares %o', (fields, imgUrl, tag) => {
     expect(prepareModel({ id: '1', vehicleModel: 'x', ...fields })).toMatchObject({ imgUrl, tag })
+  })
+})
+
+describe('vehicle line', () => {
+  it.each([
+    ['1.5', 5, '汽油', '1.5T 5座 汽油'],
+    ['0', 5, '纯电动', '5座 纯电动'],
+    ['', 7, '纯电动', '7座 纯电动'],
+  ])('displacement %j, %i seats, %s: %s', (displacement, seats, energy, text) => {
+    expect(vehicleSpec(displacement, seats, energy)).toBe(text)
   })
 })

@@ -3,22 +3,12 @@
 import { isRecord, parseJson } from '@/utils/guards'
 import type { DictEntry } from '@/types/dict'
 import type { VehicleModelRow, VehicleModelView } from '@/types/rental'
+import { toCents, yuan } from '@/utils/money'
 
 /** The car picture of a model without photos. */
 export const DEFAULT_CAR_PICTURE = '/static/images/car.svg'
 
-/** Yuan (text or number) to cents; 0 when it is no amount. */
-export function toCents(value: unknown): number {
-  const n = typeof value === 'string' ? Number(value.trim()) : typeof value === 'number' ? value : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** Cents as yuan with two decimals. */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { toCents, yuan } from '@/utils/money'
 
 export interface DeliveryTerms {
   freeKm: number
@@ -91,13 +81,20 @@ export function newRentalTotals(rentalPrice: unknown, days: number, deposit: unk
   return { baseMoney: yuan(rent), allMoney: yuan(rent + toCents(deposit) + withDelivery) }
 }
 
-/** A loaded rental: its amount, plus the deposit when that was paid with the order. */
-export function loadedRentalTotal(orderAmount: unknown, deposit: unknown, depositPayMethod: unknown): string {
-  // eslint-disable-next-line eqeqeq
-  return yuan(toCents(orderAmount) + (depositPayMethod == 2 ? toCents(deposit) : 0))
+/** A new rental with a coupon: it comes off rent and delivery only; the deposit is paid in full. */
+export function rentalWithCoupon(totals: RentalTotals, deposit: unknown, couponMoney: unknown): string {
+  const depositCents = toCents(deposit)
+  return yuan(Math.max(0, toCents(totals.allMoney) - depositCents - toCents(couponMoney)) + depositCents)
 }
 
 /** A new hired car: charter price × days. */
 export function hiredCarFee(charterPrice: unknown, days: number): string {
   return yuan(toCents(charterPrice) * days)
+}
+
+/** "1.5T 5座 汽油"; an electric car has no displacement, so none is shown ("5座 纯电动", not "0T"). */
+export function vehicleSpec(displacement: unknown, seatCount: unknown, energyLabel: string): string {
+  const litres = Number(displacement)
+  const parts = [Number.isFinite(litres) && litres > 0 ? `${String(displacement).trim()}T` : '', seatCount !== undefined && seatCount !== null && seatCount !== '' ? `${String(seatCount)}座` : '', energyLabel]
+  return parts.filter(Boolean).join(' ')
 }

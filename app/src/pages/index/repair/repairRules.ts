@@ -4,6 +4,8 @@ import type { FormRules } from '@/utils/util'
 import type { DictEntry } from '@/types/dict'
 import type { CarInfoSlot, RepairDraft } from '@/types/drafts'
 import { withCoupon, yuan, toCents } from '../carRental/rentalRules'
+import { placedSummary, type SummaryMoney } from '@/utils/placedOrder'
+import type { PlacedMoney } from '@/types/drafts'
 
 export type ServiceTab = '1' | '2'
 
@@ -107,19 +109,15 @@ export function couponChoosable(orderStatus: unknown): boolean {
   return orderStatus === undefined || orderStatus === null || orderStatus === '' || orderStatus == 1
 }
 
-export interface SummaryMoney {
-  /** the coupon row's text */
-  couponText: string
-  /** the total shown, after the coupon */
-  allMoney: string
-}
 
 /**
  * The fee, coupon and total of an order summary. While a coupon may be chosen, the chosen one (or the one
  * the server holds for the order) comes off; afterwards the order's own discount does, so a paid order
  * shows what was paid.
  */
-export function summaryMoney(order: { orderStatus?: unknown; orderTotal?: unknown; couponId?: unknown; couponMoney?: unknown; discount?: unknown }): SummaryMoney {
+export function summaryMoney(order: { orderStatus?: unknown; orderTotal?: unknown; couponId?: unknown; couponMoney?: unknown; discount?: unknown; placed?: PlacedMoney }): SummaryMoney {
+  // a placed order shows what the server stored for it
+  if (order.placed) return placedSummary(order.placed, couponChoosable(order.orderStatus), order.couponId, order.couponMoney)
   const total = yuan(toCents(order.orderTotal ?? 0))
   const present = (v: unknown) => v !== undefined && v !== null && v !== ''
   if (couponChoosable(order.orderStatus)) {

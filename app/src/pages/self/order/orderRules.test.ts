@@ -34,15 +34,12 @@ describe('parking duration', () => {
 
 describe('row amounts and parking buttons', () => {
   it.each([
-    ['2', { orderAmount: '300' }, '￥2300.00'],
-    ['2', { orderAmount: 0 }, '￥2000.00'],
-    // the order's own deposit, as its detail shows it
-    ['2', { orderAmount: '450.00', depositAmount: '3000.00' }, '￥3450.00'],
-    ['2', { orderAmount: '0.10', depositAmount: '0.20' }, '￥0.30'],
-    ['2', { orderAmount: '300.00', depositAmount: '0.00' }, '￥300.00'],
-    ['5', { orderAmount: '0.00' }, ''],
-    ['6', { orderAmount: '', orderTotal: '180.00' }, '￥180.00'],
-    ['7', { orderTotal: null }, ''],
+    // what the order was paid (or is to be paid), as stored: rent and delivery less the coupon, plus the deposit
+    ['2', { orderAmount: '695.16', depositAmount: '3000.00', discountAmount: '15.00', payAmount: '3680.16' }, '￥3680.16'],
+    ['5', { orderAmount: '580.00', couponMoney: '80.00', payAmount: '500.00' }, '￥500.00'],
+    ['5', { orderAmount: '0.00', payAmount: '0.00' }, ''],
+    ['6', { orderTotal: '180.00', discount: '40.00', payMoney: '140.00', payAmount: '140.00' }, '￥140.00'],
+    ['7', { orderTotal: null, payAmount: null }, ''],
     ['1', { orderAmount: '12.00' }, ''],
   ])('type %s %j shows %j', (type, order, text) => {
     expect(rowAmount(type, order)).toBe(text)

@@ -1,4 +1,5 @@
 // What the order list and the order details show for an order, apart from the screens.
+import { rowTotal } from '@/utils/placedOrder'
 
 export interface TypeTab {
   label: string
@@ -76,25 +77,13 @@ export function isZeroAmount(v: unknown): boolean {
   return t === '' || Number(t) === 0
 }
 
-/** A rental's deposit when a record carries none of its own. */
-const STANDARD_DEPOSIT_CENTS = 200000
-
-const cents = (v: unknown): number => Math.round(Number(v ?? 0) * 100) || 0
-
 /**
- * The amount on the right of a row; empty when nothing is shown. Rentals show the deposit added: the
- * order's own, so that the row agrees with the order's detail, and the standard one only for a record
- * without it.
+ * The amount on the right of a row; empty when nothing is shown. Every service shows the total the server
+ * stored for the order (after its coupon, the deposit included), so the row agrees with the order's detail.
  */
 export function rowAmount(type: string, order: Record<string, unknown>): string {
   if (type === '1' || type === '3') return ''
-  if (type === '2') {
-    const given = order.depositAmount
-    const deposit = given === undefined || given === null || given === '' ? STANDARD_DEPOSIT_CENTS : cents(given)
-    return `￥${((cents(order.orderAmount) + deposit) / 100).toFixed(2)}`
-  }
-  const amount = order.orderAmount !== undefined && order.orderAmount !== null && order.orderAmount !== '' ? order.orderAmount : order.orderTotal
-  return isZeroAmount(amount) ? '' : `￥${String(amount)}`
+  return rowTotal(order)
 }
 
 export function parkingButtons(order: { orderStatus?: unknown; orderAmount?: unknown }): { pay: boolean; invoice: boolean } {
