@@ -24,7 +24,7 @@ afterEach(() => h.close())
 async function paidRental(from = '2026-06-02 09:00', to = '2026-06-04 09:00', model = COROLLA): Promise<{ id: string; orderNo: string }> {
   const placed = await h.post(
     '/api/kiro/rentalOrder',
-    { type: 1, takesService: 2, rentalStartTime: new Date(at(from)).toISOString(), rentalEndTime: new Date(at(to)).toISOString(), carModelId: model, renterName: '林晓', renterPhone: RIDER_PHONE, pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
+    { type: 1, takesService: 2, rentalStartTime: new Date(at(from)).toISOString(), rentalEndTime: new Date(at(to)).toISOString(), carModelId: model, renterName: '周雨桐', renterPhone: '13800000012', pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
     { token: rider },
   )
   expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
