@@ -100,3 +100,15 @@ test('a waiting taxi order is cancelled in the console with its reason', async (
   const order = await running.server.db.selectFrom('taxi_order').select(['cancelled_by', 'cancel_reason']).where('phone_number', '=', '13700000055').executeTakeFirstOrThrow()
   expect(order).toEqual({ cancelled_by: 'operator', cancel_reason: '附近暂无空闲车辆' })
 })
+
+test('customer service finds the rider’s orders by phone and reads what was done to one', async ({ page }) => {
+  await logIn(page, 'kefu')
+  await openMenu(page, '订单查询')
+  await expect(page.getByText('暂无数据')).toBeVisible()
+  await page.getByPlaceholder('请输入订单号/手机号/车牌号').fill('川AF52810')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(row(page, SEEDED_REPAIR_NO)).toContainText('维修')
+  await row(page, SEEDED_REPAIR_NO).getByRole('button', { name: '记录' }).click()
+  await expect(page.locator('.el-message-box')).toContainText('暂无后台操作、支付或退款记录')
+  await page.screenshot({ path: out('order-search') })
+})

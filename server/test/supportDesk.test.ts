@@ -33,6 +33,7 @@ describe('finding an order across services', () => {
 
   it('refuses a query too short to mean anything, and finds nothing for a stranger', async () => {
     expect((await search('1')).msg).toBe('请输入订单号、手机号或车牌号')
+    expect((await search('')).rows).toEqual([])
     expect((await search('13712345678')).rows).toEqual([])
   })
 

@@ -1,3 +1,4 @@
+import { ElMessageBox } from 'element-plus'
 import { api } from '../api/client.ts'
 import type { Row } from '../types.ts'
 import type { ResourceSchema } from './types.ts'
@@ -374,6 +375,61 @@ export const invoices: ResourceSchema = {
       visible: (row) => row.status === 'pending',
       form: () => [{ prop: 'reason', label: '原因', kind: 'textarea', max: 100, help: '用户将看到：开票申请未通过：原因' }],
       run: (row, values) => api.put(`/finance/invoices/${String(row.id)}/refuse`, values, { quiet: true }),
+    },
+  ],
+}
+
+const SERVICES = [
+  { label: '停车', value: '1' },
+  { label: '租车', value: '2' },
+  { label: '出租车', value: '3' },
+  { label: '包车', value: '5' },
+  { label: '年检', value: '6' },
+  { label: '维修', value: '7' },
+]
+
+interface OrderHistory {
+  changes: { at: string; by: string; action: string; after: unknown }[]
+  payments: { orderNo: string; amount: string; status: string; paidAt: string | null; transactionId: string | null }[]
+  refunds: { amount: string; reason: string; createTime: string }[]
+}
+
+const ACTIONS: Record<string, string> = { handover: '交车', return: '还车结算', assign_driver: '派司机', step: '记录进度', complete: '完成', cancel: '取消订单', issue: '开具发票', refuse: '不予开票' }
+
+function historyLines(hist: OrderHistory): string[] {
+  const lines = [
+    ...hist.changes.map((c) => `${c.at} ${c.by}：${ACTIONS[c.action] ?? c.action} ${c.after ? JSON.stringify(c.after) : ''}`),
+    ...hist.payments.map((p) => `支付 ${p.orderNo} ￥${p.amount}（${p.status}${p.paidAt ? `，${p.paidAt}` : ''}${p.transactionId ? `，交易号 ${p.transactionId}` : ''}）`),
+    ...hist.refunds.map((r) => `退款 ￥${r.amount}（${r.reason}，${r.createTime}）`),
+  ]
+  return lines.length ? lines : ['暂无后台操作、支付或退款记录']
+}
+
+export const orderSearch: ResourceSchema = {
+  key: 'orderSearch',
+  title: '订单查询',
+  route: 'support/orders',
+  menuGroup: '用户',
+  area: 'user',
+  api: '/support/orders',
+  description: '按订单号、手机号或车牌号查询各业务的订单，查看后台操作记录及其支付与退款。',
+  columns: [
+    { prop: 'service', label: '业务', kind: 'option', options: SERVICES, width: 80 },
+    { prop: 'orderNo', label: '订单号', width: 220 },
+    { prop: 'orderStatus', label: '状态', kind: 'option', options: { dict: 'order_status' }, width: 90 },
+    { prop: 'phone', label: '手机号', width: 130 },
+    { prop: 'licensePlate', label: '车牌', width: 110 },
+    { prop: 'createTime', label: '下单时间', width: 180 },
+  ],
+  search: [{ prop: 'q', label: '订单号/手机号/车牌号', kind: 'text' }],
+  rowActions: [
+    {
+      label: '记录',
+      run: async (row) => {
+        const r = await api.get<OrderHistory>(`/support/orders/${String(row.orderNo)}/history`, { id: String(row.id) })
+        const lines = r.data ? historyLines(r.data) : []
+        await ElMessageBox.alert(lines.join('\n'), `订单 ${String(row.orderNo)}`, { confirmButtonText: '知道了', customStyle: { whiteSpace: 'pre-line', maxWidth: '720px' } })
+      },
     },
   ],
 }

@@ -14,7 +14,7 @@ import '../repair/tables.ts'
 import '../taxi/tables.ts'
 
 const PER_SERVICE = 50
-const searchQuery = z.object({ q: z.string({ required_error: '请输入订单号、手机号或车牌号' }).trim().min(2, '请输入订单号、手机号或车牌号').max(40, '查询内容过长') })
+const searchQuery = z.object({ q: z.string().trim().max(40, '查询内容过长').optional() })
 const historyQuery = z.object({ id: z.string().regex(/^\d{1,19}$/, '记录不存在') })
 
 export interface FoundOrder {
@@ -31,6 +31,9 @@ export interface FoundOrder {
 export const supportRoutes: FastifyPluginAsync = async (app) => {
   app.get('/support/orders', { config: { permission: 'user:read' } }, async (request) => {
     const { q } = parseInput(searchQuery, request.query)
+    // the page opens before anything is asked
+    if (!q) return okRows([], 0)
+    if (q.length < 2) throw fail(400, '请输入订单号、手机号或车牌号')
     const db = app.db
     const plate = q.toUpperCase()
     const found: FoundOrder[] = []
