@@ -121,6 +121,9 @@ export async function plantParkingOrder(server: OrvenaServer, o: PlantedOrder): 
       order_status: '1',
       pay_time: null,
       create_time: formatDateTime(o.startedAt),
+      payer_user_id: null,
+      // planted without a stay: the amount is the one written here
+      stay_id: null,
     })
     .execute()
   if (o.amountCents > 0) {

@@ -11,6 +11,8 @@ export interface ServerSettings {
   wxPaySandboxSecret: string
   /** Secret that the short-lived addresses of personal files are signed with. */
   fileUrlSecret: string
+  /** Secret each car park's gate key is derived from; gate events are signed with the derived key. */
+  gateKeySecret: string
   /** Lifetime of a login token. */
   tokenTtlSeconds: number
   /** Directory for uploaded files. */
@@ -71,6 +73,7 @@ export const DEV_MAP_WEB_SERVICE_KEY = 'ORVNA-DEV00-LOCAL-SANDB-OXKEY-00001'
 export const DEV_WXPAY_SECRET = 'orvena-wxpay-sandbox-secret'
 export const DEV_FILE_URL_SECRET = 'orvena-dev-file-url-secret'
 export const DEV_CONSOLE_SECRET = 'orvena-dev-console-secret'
+export const DEV_GATE_KEY_SECRET = 'orvena-dev-gate-key-secret'
 
 const flag = (v: string | undefined) => v === '1' || v === 'true'
 const num = (v: string | undefined, fallback: number) => (v && Number.isFinite(Number(v)) ? Number(v) : fallback)
@@ -84,6 +87,7 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     mapWebServiceKey: env.MAP_WEB_SERVICE_KEY || DEV_MAP_WEB_SERVICE_KEY,
     wxPaySandboxSecret: env.WXPAY_SANDBOX_SECRET || DEV_WXPAY_SECRET,
     fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
+    gateKeySecret: env.GATE_KEY_SECRET || DEV_GATE_KEY_SECRET,
     tokenTtlSeconds: 30 * 24 * 3600,
     consoleSecret: env.CONSOLE_SECRET || DEV_CONSOLE_SECRET,
     consoleSession: {
@@ -133,5 +137,6 @@ export function productionProblems(s: ServerSettings): string[] {
   if (s.wxPaySandboxSecret === DEV_WXPAY_SECRET) problems.push('WXPAY_SANDBOX_SECRET is the development secret')
   if (s.fileUrlSecret === DEV_FILE_URL_SECRET) problems.push('FILE_URL_SECRET is the development secret')
   if (s.consoleSecret === DEV_CONSOLE_SECRET) problems.push('CONSOLE_SECRET is the development secret')
+  if (s.gateKeySecret === DEV_GATE_KEY_SECRET) problems.push('GATE_KEY_SECRET is the development secret')
   return problems
 }

@@ -11,11 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const RIDER_PLATES = ['川AF52810', '川A8K2M6']
 async function riderParkingOrders() {
-  const rows = []
-  for (const plate of RIDER_PLATES) rows.push(...(await h.get(`/api/kiro/parkingOrder/list?licensePlate=${encodeURIComponent(plate)}`, { token: rider })).body.rows)
-  return rows as { id: string; orderStatus: string | number }[]
+  return (await h.get('/api/kiro/parkingOrder/app/user/list?pageNum=1&pageSize=100', { token: rider })).body.rows as { id: string; orderStatus: string | number }[]
 }
 
 const TRIP = {

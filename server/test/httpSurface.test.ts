@@ -158,7 +158,7 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    expect(productionProblems(defaults)).toHaveLength(5)
+    expect(productionProblems(defaults)).toHaveLength(6)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
@@ -167,6 +167,7 @@ describe('production settings', () => {
       wxPaySandboxSecret: 's',
       fileUrlSecret: 'f',
       consoleSecret: 'c',
+      gateKeySecret: 'g',
     })
     expect(productionProblems(own)).toEqual([])
   })

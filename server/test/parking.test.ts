@@ -127,13 +127,14 @@ describe('parking orders by plate', () => {
     }
   })
 
-  it('keeps plates apart and filters by state', async () => {
+  it('keeps plates apart and answers only the open orders, never a plate’s paid history', async () => {
     const all = (await plateOrders('川AF52810')).body.rows
     const open = (await plateOrders('川AF52810', '&orderStatus=1')).body.rows
     expect(all.every((o: any) => o.licensePlate === '川AF52810')).toBe(true)
-    expect(all.some((o: any) => o.orderStatus === '3')).toBe(true)
+    expect(all).toEqual(open)
     expect(open.every((o: any) => o.orderStatus === '1')).toBe(true)
     expect(open.some((o: any) => o.orderAmount === '0.00')).toBe(true)
+    expect((await plateOrders('川AF52810', '&orderStatus=3')).body.rows).toEqual([])
   })
 
   it('reads a plate typed in lower case or with spaces as the same plate', async () => {
@@ -173,9 +174,13 @@ describe('paying a parking order', () => {
 
     const after = (await plateOrders('川A88888', '&orderStatus=1')).body.rows.map((o: any) => o.orderNo)
     expect(after).not.toContain(order.orderNo)
-    const paid = (await plateOrders('川A88888', '&orderStatus=3')).body.rows.find((o: any) => o.orderNo === order.orderNo)
+    const paid = (await h.get('/api/kiro/parkingOrder/app/user/list?pageNum=1&pageSize=50&orderStatus=3', { token: driver })).body.rows.find(
+      (o: any) => o.orderNo === order.orderNo,
+    )
     expect(paid.payTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect((await payOrder(order.orderNo, rider)).body.msg).toContain('已支付')
+    expect((await payOrder(order.orderNo, driver)).body.msg).toContain('已支付')
+    // paid, it is the payer's: to anyone else it is no order of theirs
+    expect((await payOrder(order.orderNo, rider)).status).toBe(404)
   })
 
   it('offers nothing to pay for an order of amount 0.00', async () => {

@@ -131,13 +131,14 @@ describe('preparing again and late notifications', () => {
   const notify = (payload: unknown) => h.inject({ method: 'POST', url: '/pay/wx/notify', payload: payload as object })
   const signed = (prepayid: string, cents = 1200) => buildNotification(prepayid, cents, h.clock.now, h.server.settings.wxPaySandboxSecret)
 
-  it('gives the live prepay id again, to the same payer or another, so the first payment still counts', async () => {
+  it('gives the live prepay id again to the same payer; another payer of a plate’s order gets their own, and the first payment still counts', async () => {
     const { orderNo } = await order(null)
     const first = (await prepare(orderNo, rider)).body.data.data.prepayid
+    expect((await prepare(orderNo, rider)).body.data.data.prepayid).toBe(first)
     const second = (await prepare(orderNo, driver)).body.data.data.prepayid
-    expect(second).toBe(first)
+    expect(second).not.toBe(first)
     expect((await confirm(first)).body).toEqual({ code: 200, msg: '支付成功' })
-    expect((await statusOf(orderNo)).status).toBe('paid')
+    expect(await statusOf(orderNo)).toMatchObject({ status: 'paid', user_id: riderId })
   })
 
   it('pays the order from a notification for a superseded prepay id, and records a second payment for refund', async () => {

@@ -26,3 +26,8 @@ export function daysBetween(from: string, to: string): number {
 export function addDays(date: string, days: number): string {
   return formatDate(chinaDayStart(date) + days * DAY_MS)
 }
+
+/** Epoch ms of a "YYYY-MM-DD HH:mm:ss" China time. */
+export function parseChinaDateTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`) - CHINA_OFFSET_MS
+}

@@ -5,6 +5,7 @@ import { registerResource, type ResourceSpec } from '../../admin/resource.ts'
 import { z } from 'zod'
 import { fail, ok } from '../../http/envelope.ts'
 import { parseInput } from '../../http/validate.ts'
+import { activeDictItems } from './items.ts'
 import { parseMoney } from '../../http/money.ts'
 import './tables.ts'
 
@@ -18,15 +19,7 @@ export const dictAdminRoutes: FastifyPluginAsync = async (app) => {
   // labels of stored codes, for every page of every role
   app.get('/dict/:type', { config: { signedInOnly: true } }, async (request) => {
     const { type } = parseInput(z.object({ type: z.string().regex(/^[a-z][a-z0-9_]{0,59}$/) }), request.params)
-    const rows = await app.db
-      .selectFrom('sys_dict_data')
-      .select(['dict_label as label', 'dict_value as value', 'remark'])
-      .where('dict_type', '=', type)
-      .where('status', '=', '0')
-      .orderBy('dict_sort')
-      .orderBy('dict_code')
-      .execute()
-    return ok(rows)
+    return ok(await activeDictItems(app.db, type))
   })
 
   registerResource(app, {

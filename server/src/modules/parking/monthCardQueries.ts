@@ -1,3 +1,4 @@
+import type { DatabaseKind } from '../../db/connection.ts'
 import type { DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import { renewalOffers, type RenewalOffer } from './monthOffers.ts'
@@ -82,8 +83,19 @@ export function findCardOfUser(db: DbOrTrx, userId: string, plateNo: string): Pr
   return db.selectFrom('month_card').selectAll().where('user_id', '=', userId).where('plate_no', '=', plateNo).executeTakeFirst()
 }
 
-export async function cardMonthCents(db: DbOrTrx, cardId: string): Promise<number> {
-  return monthCentsOf(await parksOfCards(db, [cardId]))
+/** The car parks on one card, covered or waiting. */
+export function cardParks(db: DbOrTrx, cardId: string): Promise<CardPark[]> {
+  return parksOfCards(db, [cardId])
+}
+
+/** The card row, locked on PostgreSQL until the transaction ends (SQLite has one writer anyway). */
+export function lockedCard(trx: DbOrTrx, cardId: string, kind: DatabaseKind): Promise<MonthCardTable | undefined> {
+  return trx
+    .selectFrom('month_card')
+    .selectAll()
+    .where('id', '=', cardId)
+    .$if(kind === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst()
 }
 
 export async function cardHasPark(db: DbOrTrx, cardId: string, parkId: string): Promise<boolean> {

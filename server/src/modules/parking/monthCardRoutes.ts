@@ -5,11 +5,11 @@ import { newId } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
-import { closePayableOrder, createPayableOrder, preparePayment } from '../payment/orders.ts'
+import { preparePayment } from '../payment/orders.ts'
+import { retryOnConflict } from '../../db/conflicts.ts'
+import { closeWaitingRenewals, requestRenewal } from './monthCardRenewals.ts'
 import { findPark } from './parkQueries.ts'
-import { cardHasPark, cardMonthCents, findCardOfUser, listCardsOfUser, listMonthlyParks } from './monthCardQueries.ts'
-import { renewalPriceCents } from './monthOffers.ts'
-import { MONTH_CARD_ORDER_TYPE } from './payments.ts'
+import { cardHasPark, findCardOfUser, listCardsOfUser, listMonthlyParks } from './monthCardQueries.ts'
 import { joinCarMonthBody, payCarMonthBody } from './schemas.ts'
 
 /** These endpoints carry their list as a JSON text in `msg`, with `data` left empty. */
@@ -38,84 +38,48 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
     if (park.monthly !== 1) throw new ApiError(400, '该停车场暂未开通月卡服务')
     const now = app.clock.now()
     const time = formatDateTime(now)
-    await app.db.transaction().execute(async (trx) => {
-      const existing = await findCardOfUser(trx, user.id, body.plateNo)
-      let cardId: string
-      if (existing) {
-        if (await cardHasPark(trx, existing.id, park.id)) throw new ApiError(400, '该车辆已在此停车场开通月卡')
-        cardId = existing.id
-        await trx
-          .updateTable('month_card')
-          .set({ owner_name: body.name, owner_phone: body.phone ?? existing.owner_phone, update_time: time })
-          .where('id', '=', cardId)
-          .execute()
-      } else {
-        cardId = newId()
-        // a new card is valid once it is paid for: its car parks wait for the first renewal
-        await trx
-          .insertInto('month_card')
-          .values({
-            id: cardId,
-            user_id: user.id,
-            plate_no: body.plateNo,
-            owner_name: body.name,
-            owner_phone: body.phone ?? user.phone,
-            end_date: formatDate(now),
-            create_time: time,
-            update_time: time,
-          })
-          .execute()
-      }
-      // nothing is covered before it is paid for: the car park joins with the next paid renewal
-      await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id, active: 0 }).execute()
-    })
+    await retryOnConflict(() =>
+      app.db.transaction().execute(async (trx) => {
+        const existing = await findCardOfUser(trx, user.id, body.plateNo)
+        let cardId: string
+        if (existing) {
+          if (await cardHasPark(trx, existing.id, park.id)) throw new ApiError(400, '该车辆已在此停车场开通月卡')
+          cardId = existing.id
+          // a renewal priced without this car park would cover it unpaid: the next one is priced with it
+          await closeWaitingRenewals(trx, cardId)
+          await trx
+            .updateTable('month_card')
+            .set({ owner_name: body.name, owner_phone: body.phone ?? existing.owner_phone, update_time: time })
+            .where('id', '=', cardId)
+            .execute()
+        } else {
+          cardId = newId()
+          // a new card is valid once it is paid for: its car parks wait for the first renewal
+          await trx
+            .insertInto('month_card')
+            .values({
+              id: cardId,
+              user_id: user.id,
+              plate_no: body.plateNo,
+              owner_name: body.name,
+              owner_phone: body.phone ?? user.phone,
+              end_date: formatDate(now),
+              create_time: time,
+              update_time: time,
+            })
+            .execute()
+        }
+        // nothing is covered before it is paid for: the car park joins with the next paid renewal
+        await trx.insertInto('month_card_park').values({ card_id: cardId, park_id: park.id, active: 0 }).execute()
+      }),
+    )
     return ok(null, '开通成功')
   })
 
   app.post('/kiro/appUser/payCarMonth', async (request) => {
     const user = currentUser(request)
     const body = parseInput(payCarMonthBody, request.body)
-    const card = await findCardOfUser(app.db, user.id, body.plateNo)
-    if (!card) throw new ApiError(404, '未找到该车辆的月卡')
-    const monthCents = await cardMonthCents(app.db, card.id)
-    if (monthCents <= 0) throw new ApiError(400, '该月卡暂不支持续费')
-    const amountCents = renewalPriceCents(monthCents, body.month)
-    if (amountCents === null) throw new ApiError(400, '请选择续费月份')
-    const now = app.clock.now()
-    const { orderNo } = await app.db.transaction().execute(async (trx) => {
-      // a renewal asked for again replaces the one left unpaid, so one payment never counts twice
-      const waiting = await trx
-        .selectFrom('month_card_renewal')
-        .select('order_no')
-        .where('card_id', '=', card.id)
-        .where('status', '=', '1')
-        .execute()
-      for (const w of waiting) {
-        await closePayableOrder(trx, w.order_no)
-        await trx.updateTable('month_card_renewal').set({ status: '4' }).where('order_no', '=', w.order_no).execute()
-      }
-      const created = await createPayableOrder(trx, {
-        type: MONTH_CARD_ORDER_TYPE,
-        userId: user.id,
-        amountCents,
-        body: `月卡续费${body.month}个月-${card.plate_no}`,
-        now,
-      })
-      await trx
-        .insertInto('month_card_renewal')
-        .values({
-          order_no: created.orderNo,
-          card_id: card.id,
-          user_id: user.id,
-          months: body.month,
-          amount_cents: amountCents,
-          status: '1',
-          create_time: formatDateTime(now),
-          paid_time: null,
-        })
-        .execute()
-      return created
-    })
+    const orderNo = await requestRenewal(app, user.id, body.plateNo, body.month)
     const orderInfo = await preparePayment(app, orderNo, user.id)
     return ok({ orderNo, data: orderInfo })
   })

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { DbOrTrx } from '../../db/schema.ts'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { Database, DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import { runPaged, type PageRequest } from '../../http/paging.ts'
 import { absoluteFileList } from '../../http/urls.ts'
@@ -30,14 +30,35 @@ export interface ParkRecord {
   createTime: string
 }
 
-export function toParkRecord(row: ParkInfoTable, base: string, from?: Position): ParkRecord {
+/** A car park row with the number of cars inside it now. */
+export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null }
+
+/** Free spaces: the total less the cars inside and the spaces kept for monthly cards. */
+export function freeSpaces(row: ParkRow): number {
+  return Math.max(0, row.total_spaces - Number(row.open_stays ?? 0) - row.month_reserved)
+}
+
+function openStays(eb: ExpressionBuilder<Database, 'park_info'>) {
+  return eb
+    .selectFrom('parking_stay')
+    .select((s) => s.fn.countAll<number>().as('n'))
+    .whereRef('parking_stay.park_id', '=', 'park_info.id')
+    .where('parking_stay.status', '=', 'open')
+    .as('open_stays')
+}
+
+function parksWithStays(db: DbOrTrx) {
+  return db.selectFrom('park_info').selectAll('park_info').select((eb) => openStays(eb))
+}
+
+export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkRecord {
   const record: ParkRecord = {
     id: row.id,
     parkName: row.park_name,
     parkType: row.park_type,
     parkTags: row.park_tags,
     count: row.total_spaces,
-    yu: row.free_spaces,
+    yu: freeSpaces(row),
     feeStandard: row.fee_standard,
     parkAddress: row.park_address,
     latitude: row.latitude,
@@ -65,18 +86,18 @@ export function distanceMetres(a: Position, b: Position): number {
  * (longitude scaled by the cosine of the latitude) orders as the great circle does, and it needs nothing
  * beyond SQL arithmetic.
  */
-export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkInfoTable[]; total: number }> {
-  const query = db.selectFrom('park_info').selectAll()
+export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkRow[]; total: number }> {
+  const query = parksWithStays(db)
   if (!near) return runPaged(query, page)
   const { latitude, longitude } = near
   const k = Math.cos((latitude * Math.PI) / 180)
   const squared = sql`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
   const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  let q = query.orderBy(squared).orderBy('id')
+  let q = query.orderBy(squared).orderBy('park_info.id')
   if (page.limit !== null) q = q.limit(page.limit).offset(page.offset)
   return { rows: await q.execute(), total: Number(counted.total) }
 }
 
-export function findPark(db: DbOrTrx, id: string): Promise<ParkInfoTable | undefined> {
-  return db.selectFrom('park_info').selectAll().where('id', '=', id).executeTakeFirst()
+export function findPark(db: DbOrTrx, id: string): Promise<ParkRow | undefined> {
+  return parksWithStays(db).where('park_info.id', '=', id).executeTakeFirst()
 }

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
-import type { ParkingOrderTable } from './tables.ts'
+import { owedCents, type ParkingOrderRow } from './stayFees.ts'
 import '../userVehicle/tables.ts'
 
 /** A parking order as the app reads it. */
@@ -20,7 +20,7 @@ export interface ParkingOrderRecord {
   createTime: string
 }
 
-export function toParkingOrderRecord(row: ParkingOrderTable): ParkingOrderRecord {
+export function toParkingOrderRecord(row: ParkingOrderRow, owed = row.order_amount_cents): ParkingOrderRecord {
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -30,30 +30,48 @@ export function toParkingOrderRecord(row: ParkingOrderTable): ParkingOrderRecord
     startTime: row.start_time,
     endTime: row.end_time,
     parkingDuration: row.parking_duration,
-    orderAmount: formatMoney(row.order_amount_cents),
+    orderAmount: formatMoney(owed),
     orderStatus: row.order_status,
     payTime: row.pay_time,
     createTime: row.create_time,
   }
 }
 
-/** A plate's orders, the latest parking first. */
-export function listOrdersOfPlate(db: DbOrTrx, plate: string, status?: string): Promise<ParkingOrderTable[]> {
-  let q = db.selectFrom('parking_order').selectAll().where('license_plate', '=', plate)
-  if (status) q = q.where('order_status', '=', status)
-  return q.orderBy('start_time', 'desc').orderBy('id', 'desc').execute()
+/** A plate's orders still open for payment, the latest parking first: anyone may pay a plate's parking. */
+export function listOpenOrdersOfPlate(db: DbOrTrx, plate: string): Promise<ParkingOrderRow[]> {
+  return db
+    .selectFrom('parking_order')
+    .selectAll()
+    .where('license_plate', '=', plate)
+    .where('order_status', '=', '1')
+    .orderBy('start_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
-export function findOrderByNo(db: DbOrTrx, orderNo: string): Promise<ParkingOrderTable | undefined> {
+export function findOrderByNo(db: DbOrTrx, orderNo: string): Promise<ParkingOrderRow | undefined> {
   return db.selectFrom('parking_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
+/** The orders as the app reads them, each open one at what it owes at `at`. */
+export async function parkingOrderRecords(db: DbOrTrx, rows: ParkingOrderRow[], at: number): Promise<ParkingOrderRecord[]> {
+  const owed = await owedCents(db, rows, at)
+  return rows.map((r, i) => toParkingOrderRecord(r, owed[i]))
+}
+
 /**
- * A user's parking orders: those of the plates among the user's saved vehicles, since a parking order
- * belongs to a plate and not to an account. The user's order list reads the same rule.
+ * A user's parking orders: those the user paid, and the open ones of the plates among the user's saved
+ * vehicles. A paid order is its payer's alone, so saving someone else's plate opens only what anyone
+ * may pay by that plate. The order list, the counters and invoices read this one rule.
  */
 export function parkingOrdersOfUser(db: DbOrTrx, userId: string) {
-  return db
-    .selectFrom('parking_order')
-    .where('parking_order.license_plate', 'in', db.selectFrom('user_vehicle').select('user_vehicle.license_plate').where('user_vehicle.user_id', '=', userId))
+  return db.selectFrom('parking_order').where((eb) =>
+    eb.or([
+      eb('parking_order.payer_user_id', '=', userId),
+      eb.and([
+        eb('parking_order.order_status', '=', '1'),
+        eb('parking_order.license_plate', 'in', eb.selectFrom('user_vehicle').select('user_vehicle.license_plate').where('user_vehicle.user_id', '=', userId)),
+      ]),
+    ]),
+  )
 }

@@ -3,7 +3,7 @@ import { currentUser } from '../../http/auth.ts'
 import { okRows } from '../../http/envelope.ts'
 import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
-import { listOrdersOfPlate, parkingOrdersOfUser, toParkingOrderRecord } from './parkingOrderQueries.ts'
+import { listOpenOrdersOfPlate, parkingOrderRecords, parkingOrdersOfUser } from './parkingOrderQueries.ts'
 import { parkingOrderListQuery, userParkingOrderListQuery } from './schemas.ts'
 
 const USER_ORDER_SORT = {
@@ -12,22 +12,24 @@ const USER_ORDER_SORT = {
   tieBreaker: 'parking_order.id',
 }
 
-// Parking orders belong to a plate, not to an account: any logged-in driver may look a plate up and pay.
+// An open parking order belongs to a plate: any logged-in driver may look a plate up and pay. Once paid it is the payer's.
 export const parkingOrderRoutes: FastifyPluginAsync = async (app) => {
   app.get('/kiro/parkingOrder/list', async (request) => {
     currentUser(request)
     const q = parseInput(parkingOrderListQuery, request.query)
-    const rows = (await listOrdersOfPlate(app.db, q.licensePlate, q.orderStatus)).map(toParkingOrderRecord)
+    // a plate's history is its payers'; by plate only what is still to pay is answered
+    const open = q.orderStatus && q.orderStatus !== '1' ? [] : await listOpenOrdersOfPlate(app.db, q.licensePlate)
+    const rows = await parkingOrderRecords(app.db, open, app.clock.now())
     return okRows(rows, rows.length)
   })
 
-  // the order list: the orders of the plates the user saved, the same rule the personal centre counts by
+  // the order list: the orders the user paid and the open ones of the user's saved plates, as the personal centre counts
   app.get('/kiro/parkingOrder/app/user/list', async (request) => {
     const user = currentUser(request)
     const q = parseInput(userParkingOrderListQuery, request.query)
     let query = parkingOrdersOfUser(app.db, user.id).selectAll('parking_order')
     if (q.orderStatus) query = query.where('parking_order.order_status', '=', q.orderStatus)
     const { rows, total } = await runPaged(query, resolvePaging(q, USER_ORDER_SORT))
-    return okRows(rows.map(toParkingOrderRecord), total)
+    return okRows(await parkingOrderRecords(app.db, rows, app.clock.now()), total)
   })
 }

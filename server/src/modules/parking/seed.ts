@@ -1,11 +1,13 @@
 import { fileListText } from '../../http/urls.ts'
 import { addDays, formatDate, formatDateTime } from '../../http/time.ts'
-import { createPayableOrder } from '../payment/orders.ts'
 import { DEMO_RIDER_ID, DEMO_USERS } from '../user/demoUsers.ts'
 import type { SeedContext } from '../types.ts'
 import { DEMO_PARKS } from './parkSeedData.ts'
 import { photoPath } from './photos.ts'
-import { PARKING_ORDER_TYPE, parkingPayBody } from './payments.ts'
+import { describeFeeRule, feeRuleSchema } from './feeRule.ts'
+import type { GatePark } from './gateKeys.ts'
+import { seedOccupancy } from './occupancySeed.ts'
+import { closeStay, recordEntry } from './stays.ts'
 import './tables.ts'
 
 const MINUTE = 60_000
@@ -18,7 +20,6 @@ interface DemoOrder {
   parkId: string
   /** minutes before now that parking began */
   startedAgo: number
-  amountCents: number
   /** minutes parked, for orders that are finished and paid */
   paidAfter?: number
 }
@@ -26,31 +27,37 @@ interface DemoOrder {
 const P = (n: number) => `19810000000000000${String(n).padStart(2, '0')}`
 
 const DEMO_ORDERS: DemoOrder[] = [
-  { plate: DEMO_PLATES.riderCurrent, parkId: P(2), startedAgo: 59, amountCents: 600 },
-  { plate: DEMO_PLATES.riderCurrent, parkId: P(4), startedAgo: 125, amountCents: 900 },
-  { plate: DEMO_PLATES.riderCurrent, parkId: P(5), startedAgo: 9, amountCents: 0 },
-  { plate: DEMO_PLATES.riderCurrent, parkId: P(3), startedAgo: 26 * 60 + 40, amountCents: 1200, paidAfter: 185 },
-  { plate: DEMO_PLATES.riderSecond, parkId: P(6), startedAgo: 3 * 60 + 40, amountCents: 1100 },
-  { plate: DEMO_PLATES.riderSecond, parkId: P(1), startedAgo: 12, amountCents: 0 },
-  { plate: DEMO_PLATES.unsaved, parkId: P(11), startedAgo: 26 * 60 + 15, amountCents: 4000 },
-  { plate: DEMO_PLATES.unsaved, parkId: P(19), startedAgo: 47, amountCents: 500 },
-  { plate: DEMO_PLATES.unsaved, parkId: P(7), startedAgo: 5, amountCents: 0 },
-  { plate: DEMO_PLATES.unsaved, parkId: P(23), startedAgo: 3 * 24 * 60, amountCents: 1500, paidAfter: 150 },
+  { plate: DEMO_PLATES.riderCurrent, parkId: P(2), startedAgo: 59 },
+  { plate: DEMO_PLATES.riderCurrent, parkId: P(4), startedAgo: 125 },
+  { plate: DEMO_PLATES.riderCurrent, parkId: P(5), startedAgo: 9 },
+  { plate: DEMO_PLATES.riderCurrent, parkId: P(3), startedAgo: 26 * 60 + 40, paidAfter: 185 },
+  { plate: DEMO_PLATES.riderSecond, parkId: P(6), startedAgo: 3 * 60 + 40 },
+  { plate: DEMO_PLATES.riderSecond, parkId: P(1), startedAgo: 12 },
+  { plate: DEMO_PLATES.unsaved, parkId: P(11), startedAgo: 26 * 60 + 15 },
+  { plate: DEMO_PLATES.unsaved, parkId: P(19), startedAgo: 47 },
+  { plate: DEMO_PLATES.unsaved, parkId: P(7), startedAgo: 5 },
+  { plate: DEMO_PLATES.unsaved, parkId: P(23), startedAgo: 3 * 24 * 60, paidAfter: 150 },
 ]
+
+/** Key ids of the demo car parks' gates; their secrets come from GATE_KEY_SECRET like any other. */
+export const demoGateKeyId = (parkId: string) => `gk_dev_${parkId}`
 
 export async function seedParking({ db, now }: SeedContext): Promise<void> {
   const created = now - 30 * 24 * 60 * MINUTE
-  for (const [i, park] of DEMO_PARKS.entries()) {
-    await db
-      .insertInto('park_info')
-      .values({
+  const ruleId = (i: number) => `19840000000000000${String(i + 1).padStart(2, '0')}`
+  // one statement a table: every fresh test server seeds this
+  await db
+    .insertInto('park_info')
+    .values(
+      DEMO_PARKS.map((park, i) => ({
         id: park.id,
         park_name: park.name,
         park_type: park.type,
         park_tags: park.tag,
         total_spaces: park.total,
-        free_spaces: park.free,
-        fee_standard: park.fee,
+        // free spaces are counted from the stays; the column is no longer read
+        free_spaces: park.total,
+        fee_standard: describeFeeRule(feeRuleSchema.parse(park.rule)),
         park_address: park.address,
         latitude: park.latitude,
         longitude: park.longitude,
@@ -59,41 +66,21 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
         month_price_cents: (park.monthPrice ?? 0) * 100,
         // one minute apart, so "newest first" has a defined order
         create_time: formatDateTime(created + i * MINUTE),
-      })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute()
-  }
+        fee_rule_id: ruleId(i),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('park_fee_rule')
+    .values(DEMO_PARKS.map((park, i) => ({ id: ruleId(i), park_id: park.id, rule: JSON.stringify(park.rule), create_time: formatDateTime(created) })))
+    .execute()
+  await db
+    .insertInto('park_gate_key')
+    .values(DEMO_PARKS.map((park) => ({ id: demoGateKeyId(park.id), park_id: park.id, created_at: created, revoked_at: null })))
+    .execute()
+  await seedOccupancy(db, now)
 
-  const parkName = new Map(DEMO_PARKS.map((p) => [p.id, p.name]))
-  for (const [i, o] of DEMO_ORDERS.entries()) {
-    const start = now - o.startedAgo * MINUTE - 20_000
-    const orderNo = `PK${formatDateTime(start).replace(/\D/g, '')}${String(i + 1).padStart(4, '0')}`
-    const point = parkName.get(o.parkId) as string
-    const paid = o.paidAfter !== undefined
-    const end = paid ? start + (o.paidAfter as number) * MINUTE : null
-    await db
-      .insertInto('parking_order')
-      .values({
-        id: `19820000000000000${String(i + 1).padStart(2, '0')}`,
-        order_no: orderNo,
-        license_plate: o.plate,
-        park_id: o.parkId,
-        parking_point: point,
-        start_time: formatDateTime(start),
-        end_time: end === null ? null : formatDateTime(end),
-        parking_duration: paid ? (o.paidAfter as number) : 0,
-        order_amount_cents: o.amountCents,
-        order_status: paid ? '3' : '1',
-        pay_time: end === null ? null : formatDateTime(end + MINUTE),
-        create_time: formatDateTime(start),
-      })
-      .execute()
-    // an order with nothing to pay is not offered to WeChat Pay
-    if (!paid && o.amountCents > 0) {
-      await createPayableOrder(db, { orderNo, type: PARKING_ORDER_TYPE, userId: null, amountCents: o.amountCents, body: parkingPayBody(point), now })
-    }
-  }
-
+  // the cards first: their plates park free where a card covers the car park
   const rider = DEMO_USERS.find((u) => u.id === DEMO_RIDER_ID)
   const today = formatDate(now)
   const cards = [
@@ -119,5 +106,23 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
     for (const parkId of card.parks) {
       await db.insertInto('month_card_park').values({ card_id: card.id, park_id: parkId }).onConflict((oc) => oc.doNothing()).execute()
     }
+  }
+
+  // the demo plates' parking, replayed as the gates would have reported it, oldest entry first
+  const gateParks = new Map((await db.selectFrom('park_info').select(['id', 'park_name', 'fee_rule_id']).execute()).map((p) => [p.id, p]))
+  const events = DEMO_ORDERS.map((o) => ({ ...o, start: now - o.startedAgo * MINUTE - 20_000 })).sort((a, b) => a.start - b.start)
+  for (const o of events) {
+    const entered = await recordEntry(db, gateParks.get(o.parkId) as GatePark, { plate: o.plate, gate: '1号入口', at: o.start }, now)
+    if (o.paidAfter === undefined) continue
+    // paid at the exit, by the rider when it is one of the rider's plates
+    const stay = await db.selectFrom('parking_stay').selectAll().where('id', '=', entered.stayId as string).executeTakeFirstOrThrow()
+    const end = o.start + o.paidAfter * MINUTE
+    await closeStay(db, stay, end, { gate: '1号出口', reason: 'exit' }, now)
+    await db
+      .updateTable('parking_order')
+      .set({ order_status: '3', pay_time: formatDateTime(end), payer_user_id: o.plate !== DEMO_PLATES.unsaved ? DEMO_RIDER_ID : null })
+      .where('order_no', '=', entered.orderNo as string)
+      .execute()
+    await db.updateTable('payable_orders').set({ status: 'paid', paid_at: formatDateTime(end) }).where('order_no', '=', entered.orderNo as string).execute()
   }
 }

@@ -22,6 +22,62 @@ export interface ParkInfoTable {
   /** price of one month of a monthly card, in cents */
   month_price_cents: number
   create_time: string
+  /** the rule new stays enter under */
+  fee_rule_id: string | null
+  /** spaces kept for monthly-card cars, not offered as free */
+  month_reserved: Generated<number>
+}
+
+/** One version of a car park's fee rule (`FeeRule` as JSON). */
+export interface ParkFeeRuleTable {
+  id: string
+  park_id: string
+  rule: string
+  create_time: string
+}
+
+/** A car inside a car park, from its entry to its exit, as the gates report it. */
+export interface ParkingStayTable {
+  id: string
+  park_id: string
+  license_plate: string
+  /** the fee rule at entry, which holds for the whole stay */
+  rule_id: string | null
+  entry_at: number
+  entry_gate: string
+  entry_picture: string | null
+  /** 1: the camera was unsure of the plate */
+  plate_unsure: number
+  exit_at: number | null
+  exit_gate: string | null
+  /** after a payment: the exit opens free until then */
+  leave_by: number | null
+  /** "open" while the car is inside, "closed" once it left (or an operator or a later entry closed it) */
+  status: string
+  /** 1: an operator should look at it */
+  flagged: number
+  flag_reason: string | null
+  close_reason: string | null
+  closed_by: string | null
+  create_time: string
+}
+
+/** A car park's key for signing gate events; the secret is derived from the server's setting, never stored. */
+export interface ParkGateKeyTable {
+  id: string
+  park_id: string
+  created_at: number
+  revoked_at: number | null
+}
+
+/** Every gate event taken, with its answer: a repeat is answered the same, without a second effect. */
+export interface GateEventTable {
+  park_id: string
+  event_id: string
+  /** digest of the signed fields: the same id with other content is refused */
+  digest: string
+  answer: string
+  received_at: number
 }
 
 export interface ParkingOrderTable {
@@ -39,6 +95,12 @@ export interface ParkingOrderTable {
   order_status: string
   pay_time: string | null
   create_time: string
+  /** the user whose payment paid it; its history, counters and invoice are theirs */
+  payer_user_id: string | null
+  /** the stay it charges; none for orders from before the gates reported stays */
+  stay_id: string | null
+  /** 1: the part of a stay after the leave time that followed a payment */
+  after_leave: Generated<number>
 }
 
 export interface MonthCardTable {
@@ -68,10 +130,14 @@ export interface MonthCardRenewalTable {
   user_id: string
   months: number
   amount_cents: number
-  /** "1" waiting for payment, "3" paid and applied, "4" replaced by a later request */
+  /** "1" waiting for payment (one per card), "3" paid and applied, "4" replaced, closed or expired */
   status: string
   create_time: string
   paid_time: string | null
+  /** JSON list of the car parks the price was for; a paid renewal activates these and no others */
+  park_ids: string | null
+  /** epoch ms after which the renewal can no longer be paid */
+  expires_at: number | null
 }
 
 declare module '../../db/schema.ts' {
@@ -81,5 +147,9 @@ declare module '../../db/schema.ts' {
     month_card: MonthCardTable
     month_card_park: MonthCardParkTable
     month_card_renewal: MonthCardRenewalTable
+    park_fee_rule: ParkFeeRuleTable
+    parking_stay: ParkingStayTable
+    park_gate_key: ParkGateKeyTable
+    gate_event: GateEventTable
   }
 }

@@ -59,4 +59,11 @@ export const paymentMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'payment-004-attempt-payer',
+    async up(db) {
+      // who asked for the prepay id: an order that belongs to no account becomes its payer's when paid
+      await db.schema.alterTable('payment_attempts').addColumn('user_id', 'text').execute()
+    },
+  },
 ]

@@ -59,18 +59,23 @@ export async function closePayableOrder(db: DbOrTrx, orderNo: string): Promise<b
  */
 export async function preparePayment(app: FastifyInstance, orderNo: string, userId: string): Promise<WxPayOrderInfo> {
   const now = app.clock.now()
+  // the amount is the one owed at preparation, and the prepay id carries it
+  await app.payments.beforePrepare(orderNo, now)
   const order = await app.db.selectFrom('payable_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!order || (order.user_id !== null && order.user_id !== userId)) throw new ApiError(404, '订单不存在')
   if (order.status === 'paid') throw new ApiError(400, '订单已支付，请勿重复支付')
   if (order.status !== 'unpaid') throw new ApiError(400, '订单已关闭，无法支付')
 
   let prepayId = order.prepay_id
-  if (!prepayId || order.prepay_expires_at === null || order.prepay_expires_at - REUSE_MARGIN_MS <= now) {
+  // an order of no account's becomes its payer's, so its prepay id is not handed to a second payer
+  const sharedWithAnother =
+    order.user_id === null && prepayId !== null && (await app.db.selectFrom('payment_attempts').select('user_id').where('prepay_id', '=', prepayId).executeTakeFirst())?.user_id !== userId
+  if (!prepayId || sharedWithAnother || order.prepay_expires_at === null || order.prepay_expires_at - REUSE_MARGIN_MS <= now) {
     const fresh = `wx${crypto.randomBytes(14).toString('hex')}`
     await app.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('payment_attempts')
-        .values({ prepay_id: fresh, order_no: orderNo, amount_cents: order.amount_cents, created_at: now, expires_at: now + PREPAY_TTL_MS, state: 'open', transaction_id: null })
+        .values({ prepay_id: fresh, order_no: orderNo, amount_cents: order.amount_cents, created_at: now, expires_at: now + PREPAY_TTL_MS, state: 'open', transaction_id: null, user_id: userId })
         .execute()
       // only the preparation that still sees the old id replaces it; a racing one uses the winner's
       const r = await trx
@@ -131,7 +136,14 @@ export async function handlePaymentNotification(app: FastifyInstance, n: Payment
     const paidAt = formatDateTime(now)
     const marked = await trx
       .updateTable('payable_orders')
-      .set({ status: 'paid', paid_at: paidAt, prepay_id: attempt.prepay_id })
+      // the amount paid is the one this prepay id carried; an order of no account's is its payer's now
+      .set((eb) => ({
+        status: 'paid',
+        paid_at: paidAt,
+        prepay_id: attempt.prepay_id,
+        amount_cents: attempt.amount_cents,
+        user_id: eb.fn.coalesce('user_id', eb.val(attempt.user_id)),
+      }))
       .where('order_no', '=', attempt.order_no)
       .where('status', '=', 'unpaid')
       .executeTakeFirst()

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 export type PayableStatus = 'unpaid' | 'paid' | 'closed' | 'refunded'
 
 /** Every order that is paid through WeChat Pay, whatever its business module. */
@@ -28,6 +30,8 @@ export interface PaymentAttemptsTable {
   expires_at: number
   state: AttemptState
   transaction_id: string | null
+  /** the user the prepay id was given to */
+  user_id: Generated<string | null>
 }
 
 /** Money given back for a paid order that was cancelled; one per order, kept so that no refund is lost. */

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { choiceField, intField, moneyField, pictureListField, textField } from '../../admin/fields.ts'
 import { registerResource } from '../../admin/resource.ts'
 import { fail } from '../../http/envelope.ts'
+import { activeDictItem } from '../dict/items.ts'
 import { rentalDeskRoutes } from './deskRoutes.ts'
 import './tables.ts'
 
@@ -40,13 +41,7 @@ export const rentalAdminRoutes: FastifyPluginAsync = async (app) => {
     defaultOrder: [{ column: 'sort', direction: 'asc' }],
     onCreate: () => ({ booking_seq: 0 }),
     async check(db, record) {
-      const energy = await db
-        .selectFrom('sys_dict_data')
-        .select('dict_code')
-        .where('dict_type', '=', 'energy_type')
-        .where('dict_value', '=', String(record.energyType))
-        .executeTakeFirst()
-      if (!energy) throw fail(400, '请选择驱动能源')
+      if (!(await activeDictItem(db, 'energy_type', String(record.energyType)))) throw fail(400, '请选择驱动能源')
       if (record.isUse === 1 && record.classify !== '2' && record.rentalPrice === 0) throw fail(400, '上架的自驾车型须填写自驾日租价')
       if (record.isUse === 1 && record.classify !== '1' && record.charterPrice === 0) throw fail(400, '上架的包车车型须填写包车日价')
     },

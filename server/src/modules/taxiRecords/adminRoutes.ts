@@ -11,6 +11,7 @@ import { formatDateTime } from '../../http/time.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
 import { isLicensePlate, normalizePlate } from '../parking/plate.ts'
 import '../taxi/tables.ts'
+import { activeDictItem } from '../dict/items.ts'
 import './tables.ts'
 
 const driversQuery = z.object({ ...pagingShape, phone: queryText(11), name: queryText(32), isDriver: z.enum(['0', '1']).optional() })
@@ -103,8 +104,7 @@ export const taxiFleetAdminRoutes: FastifyPluginAsync = async (app) => {
       if (String(record.expirationTime) < String(record.startTime)) throw fail(400, '承包结束日期不能早于开始日期')
       const same = await db.selectFrom('taxi').select('id').where('license_plate', '=', String(record.licensePlate)).executeTakeFirst()
       if (same && same.id !== id) throw fail(409, '该车牌号已登记')
-      const energy = await db.selectFrom('sys_dict_data').select('dict_code').where('dict_type', '=', 'energy_type').where('dict_value', '=', String(record.energyType)).executeTakeFirst()
-      if (!energy) throw fail(400, '请选择驱动能源')
+      if (!(await activeDictItem(db, 'energy_type', String(record.energyType)))) throw fail(400, '请选择驱动能源')
     },
     async refuseDelete(db, ids) {
       const paid = await db.selectFrom('rent_info').select('id').where('taxi_id', 'in', ids).executeTakeFirst()

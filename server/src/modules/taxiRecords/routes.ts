@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { retryOnConflict } from '../../db/conflicts.ts'
 import { currentUser } from '../../http/auth.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
@@ -7,7 +8,6 @@ import { resolvePaging } from '../../http/paging.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
 import { createPayableOrder } from '../payment/orders.ts'
-import { isUniqueViolation } from '../../db/uniqueViolation.ts'
 import '../taxi/tables.ts'
 import { listFeeRecords, monthLogs, ownTaxiByPlate, RENT_SORT, toFeeRecord } from './queries.ts'
 import { feeRecordQuery, plateQuery, shiftFeeBody } from './schemas.ts'
@@ -15,21 +15,8 @@ import { closeFeeOrder, expireFeeOrders, quoteShiftFee, SHIFT_FEE_ORDER_TYPE, sh
 
 const STALE = '班费情况已变化，请刷新后重试'
 
-const ATTEMPTS = 12
-
-/** Runs `work` again when the database refused it for a unique index or a deadlock that another request won. */
-async function retryOnConflict<T>(work: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await work()
-    } catch (e) {
-      const code = (e as { code?: unknown } | null)?.code
-      const lost = isUniqueViolation(e) || code === '40P01' || code === '40001'
-      if (!lost) throw e
-      if (attempt >= ATTEMPTS) throw fail(409, '操作过于频繁，请稍后重试')
-    }
-  }
-}
+/** Enough runs for every driver of a taxi racing for one fee; then the caller is asked to try again. */
+const retryFee = <T>(work: () => Promise<T>) => retryOnConflict(work, { attempts: 12, exhausted: () => fail(409, '操作过于频繁，请稍后重试') })
 
 export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
   const driverOnly = { config: { auth: 'driver' as const } }
@@ -50,7 +37,7 @@ export const taxiRecordsRoutes: FastifyPluginAsync = async (app) => {
     const now = app.clock.now()
     // one payable fee order per taxi, kept by a unique index: a request that loses a race to another
     // starts again and replaces the winner's order
-    const orderNo = await retryOnConflict(() => app.db.transaction().execute(async (trx) => {
+    const orderNo = await retryFee(() => app.db.transaction().execute(async (trx) => {
       const taxi = await trx.selectFrom('taxi').selectAll().where('id', '=', input.taxiInfoId).where('driver_user_id', '=', me.id).executeTakeFirst()
       if (!taxi || (input.licensePlate !== undefined && input.licensePlate !== taxi.license_plate)) throw fail(403, '该车辆不是您名下的出租车')
       const quote = quoteShiftFee(taxi, input.paymentDays)

@@ -1,28 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { chinaTime } from '@/utils/chinaTime'
 import { installFakeUni, type FakeUni } from '@/test/fakeUni'
-import { durationText, hasAmountToPay, minutesSince, toOrderViews } from './parkingOrders'
+import { hasAmountToPay, toOrderViews } from './parkingOrders'
 import { buildMarkers, GROUND_MARKER_ICON, hasMorePages, PARK_MARKER_ICON, parsePhotos } from './parkView'
 import { forgetPlate, readPlateHistory, rememberPlate } from './plateHistory'
 import type { ParkingOrder, ParkRecord } from './parkingTypes'
-
-describe('parking duration', () => {
-  it.each([
-    [0, '0分钟'],
-    [59, '59分钟'],
-    [60, '1小时0分'],
-    [125, '2小时5分'],
-    [1575, '26小时15分'],
-  ])('%i minutes read %s', (minutes, text) => {
-    expect(durationText(minutes)).toBe(text)
-  })
-
-  it('counts whole minutes and drops the fraction', () => {
-    const now = chinaTime('2026-06-01 10:00:00')
-    expect(minutesSince('2026-06-01 09:00:01', now)).toBe(59)
-    expect(minutesSince('2026-06-01 07:55:00', now)).toBe(125)
-  })
-})
 
 describe('orders with something to pay', () => {
   it.each([
@@ -45,10 +27,13 @@ describe('orders with something to pay', () => {
       { orderNo: 'A', parkingPoint: 'P1', startTime: '2026-06-01 09:01:00', orderAmount: '6.00' },
       { orderNo: 'B', parkingPoint: 'P2', startTime: '2026-06-01 09:50:00', orderAmount: '0.00' },
       { orderNo: 'C', parkingPoint: 'P3', startTime: '2026-06-01 07:55:00', orderAmount: 9 },
+      // the car left without paying: its stay ended, the duration no longer grows
+      { orderNo: 'D', parkingPoint: 'P4', startTime: '2026-05-31 08:00:00', endTime: '2026-05-31 09:30:00', parkingDuration: 90, orderAmount: '8.00' },
     ]
     expect(toOrderViews(rows, now).map((o) => [o.orderNo, o.parkingDuration])).toEqual([
       ['A', '59分钟'],
       ['C', '2小时5分'],
+      ['D', '1小时30分'],
     ])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { INITIAL_TYPE_TABS, carCancellable, formatParkingDuration, parkingButtons, parkingMinutes, rowAmount, serviceCancellable, startHasPassed, tabsAfterStatus } from './orderRules'
+import { INITIAL_TYPE_TABS, carCancellable, parkingButtons, rowAmount, serviceCancellable, startHasPassed, tabsAfterStatus } from './orderRules'
 import { inspectionFields, rentalFields } from './placeAgain'
 
 const codes = (tabs: { code: string }[]) => tabs.map((t) => t.code).join(',')
@@ -16,19 +16,6 @@ describe('type tabs follow the status tabs', () => {
     for (const t of taps) state = tabsAfterStatus(state.tabs, t, state.current)
     expect(codes(state.tabs)).toBe(expected)
     expect(state.current).toBe(current)
-  })
-})
-
-describe('parking duration', () => {
-  const now = Date.parse('2026-06-01T10:00:00+08:00')
-  it.each([
-    [0, '2026-06-01 09:01:00', '59分钟'],
-    [0, '2026-06-01 08:59:00', '1小时1分'],
-    [45, '2026-05-01 00:00:00', '45分钟'],
-    [60, '', '1小时0分'],
-    [135, '', '2小时15分'],
-  ])('%i minutes recorded, started %s: %s', (recorded, start, text) => {
-    expect(formatParkingDuration(parkingMinutes(recorded, start, now))).toBe(text)
   })
 })
 

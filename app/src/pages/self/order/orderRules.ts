@@ -54,23 +54,6 @@ export function tabsAfterStatus(tabs: TypeTab[], status: string, current: string
   return { tabs: [...rest.slice(0, 2), TAXI_TAB, ...rest.slice(2)], current }
 }
 
-/** Minutes a parking order has run: its recorded duration, or up to now while the car is still parked. */
-export function parkingMinutes(parkingDuration: unknown, startTime: unknown, now: number): number {
-  const recorded = Number(parkingDuration)
-  if (recorded !== 0 && Number.isFinite(recorded)) return recorded
-  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)/.exec(String(startTime ?? ''))
-  if (!m) return 0
-  // shown times are China time
-  const start = Date.parse(`${m[1]}T${m[2].length === 5 ? m[2] + ':00' : m[2]}+08:00`)
-  return Number.isFinite(start) ? Math.max(0, Math.trunc((now - start) / 60_000)) : 0
-}
-
-export function formatParkingDuration(minutes: number): string {
-  if (minutes < 60) return `${minutes}分钟`
-  const h = Math.floor(minutes / 60)
-  return `${h}小时${minutes - h * 60}分`
-}
-
 export function isZeroAmount(v: unknown): boolean {
   if (v === null || v === undefined) return true
   const t = String(v).trim()
