@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logIn, message, type Phone } from '../support/consoleFixtures'
-import { navigateInApp } from '../support/homeHelpers'
+import { navigateInApp, recordDialling } from '../support/homeHelpers'
 
 const SEEDED_REPAIR_NO = 'WX20260101000000000001'
 const out = (name: string) => `${process.env.E2E_OUTPUT ?? '/tmp'}/${name}.png`
@@ -111,4 +111,25 @@ test('customer service finds the rider’s orders by phone and reads what was do
   await row(page, SEEDED_REPAIR_NO).getByRole('button', { name: '记录' }).click()
   await expect(page.locator('.el-message-box')).toContainText('暂无后台操作、支付或退款记录')
   await page.screenshot({ path: out('order-search') })
+})
+
+test('a hired car given a driver in the console shows that driver on the rider\'s detail, and 联系司机 dials them', async ({ page, phone }) => {
+  await logIn(page, 'zuche')
+  await openMenu(page, '包车订单')
+  const hire = page.locator('.el-table__row').filter({ hasText: '已派司机' }).first()
+  await hire.getByRole('button', { name: '派司机' }).click()
+  await page.locator('.el-dialog:visible .el-select').click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '赵海峰' }).click()
+  await page.locator('.el-dialog:visible').getByRole('button', { name: '保存' }).click()
+  await expect(message(page)).toHaveText('已派司机')
+  await expect(page.locator('.el-table__row').filter({ hasText: '13900000005' })).toContainText('川AB2303')
+
+  const dialled = await recordDialling(phone.page)
+  await phone.app.loginByToken()
+  await openOrder(phone, '配驾包车', '2', 'pages/self/order/hiredCarDetail')
+  await expect(phone.page.getByTestId('driver-info')).toContainText('赵海峰')
+  await expect(phone.page.getByTestId('driver-info')).toContainText('川AB2303')
+  await phone.page.getByText('联系司机', { exact: true }).click()
+  await expect.poll(dialled).toEqual(['13900000005'])
+  await phone.page.screenshot({ path: out('hired-detail'), fullPage: true })
 })
