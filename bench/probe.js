@@ -1,73 +1,133 @@
 // Runs in the page before any of its scripts (plain JavaScript, handed to the browser as it stands).
-// Records when given elements first show on screen without forcing a layout: a MutationObserver finds them,
-// an IntersectionObserver reports the frame they show in.
+// Records when the screen's own parts are painted, from the browser's paint records (Element Timing): every
+// element added under a screen's own root (uni's page body, the home shell of index.html) is marked before
+// its first frame, so the browser reports the frame its text or picture is presented in. Elements that
+// paint neither (a CSS arrow, an empty box) count from the first task after the frame they are laid out in.
 ;(() => {
+  /** the screen's own parts: not uni's tab bar, not the window */
+  const OWN = 'uni-page-body, #home-shell'
+  const marked = new Map()
+  let serial = 0
+  /** {el, t}: the frames the screen's own elements were presented in */
+  const paints = []
   const watches = []
-  const observed = new WeakMap()
-  const io = new IntersectionObserver((entries) => {
-    for (const e of entries) {
-      const r = e.boundingClientRect
-      if (!e.isIntersecting || r.width === 0 || r.height === 0) continue
-      for (const [watch, index] of observed.get(e.target) || []) {
-        if (watch.shownAt[index] !== null) continue
-        watch.shownAt[index] = e.time
-        if (watch.shownAt.every((t) => t !== null)) {
-          watches.splice(watches.indexOf(watch), 1)
-          watch.resolve(Math.max(...watch.shownAt))
-        }
+
+  const mark = (el) => {
+    if (el.hasAttribute('elementtiming')) return
+    const id = 'b' + ++serial
+    marked.set(id, el)
+    el.setAttribute('elementtiming', id)
+  }
+  const markTree = (root) => {
+    mark(root)
+    for (const el of root.querySelectorAll('*')) mark(el)
+  }
+  const bare = (el) => el.textContent.trim() === '' && !el.querySelector('img, uni-image, [style*="background-image"]') && el.tagName !== 'IMG'
+
+  // the browser reports text for the block it is laid out in: an inline element's text under its block
+  const inlineIn = (el, block) => {
+    let x = el
+    while (x && x !== block && ['inline', 'contents'].includes(getComputedStyle(x).display)) x = x.parentElement
+    return x === block
+  }
+  const matches = (el, sel) => el.closest(sel) !== null || [...el.querySelectorAll(sel)].some((s) => inlineIn(s, el))
+
+  const seen = (el, t) => {
+    for (const watch of [...watches]) {
+      watch.selectors.forEach((sel, i) => {
+        if (watch.shownAt[i] !== null) return
+        if (matches(el, sel)) watch.shownAt[i] = t
+      })
+      if (watch.shownAt.every((x) => x !== null)) {
+        watches.splice(watches.indexOf(watch), 1)
+        watch.resolve(Math.max(...watch.shownAt))
       }
     }
-  })
-  const scan = () => {
-    for (const watch of watches) {
-      watch.selectors.forEach((sel, index) => {
-        if (watch.shownAt[index] !== null) return
-        for (const el of document.querySelectorAll(sel)) {
-          let list = observed.get(el)
-          if (!list) observed.set(el, (list = []))
-          if (list.some(([w, i]) => w === watch && i === index)) continue
-          list.push([watch, index])
-          // observing again makes the observer report the element's current state once more
-          io.unobserve(el)
-          io.observe(el)
-        }
-      })
-    }
   }
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = marked.get(e.identifier)
+      const r = e.intersectionRect
+      if (!el || !r || r.width === 0 || r.height === 0) continue
+      const t = e.renderTime || e.startTime
+      paints.push({ el, t })
+      seen(el, t)
+    }
+  }).observe({ type: 'element', buffered: true })
+
+  // bare elements of a watch: visible in a frame's layout, counted from the task that follows that frame
+  let bareCheck = false
+  const checkBare = () => {
+    if (bareCheck || watches.length === 0) return
+    bareCheck = true
+    requestAnimationFrame(() => {
+      bareCheck = false
+      const shown = []
+      for (const watch of watches) {
+        watch.selectors.forEach((sel, i) => {
+          if (watch.shownAt[i] !== null) return
+          for (const el of document.querySelectorAll(sel)) {
+            if (!bare(el)) continue
+            const b = el.getBoundingClientRect()
+            if (b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight) shown.push(el)
+          }
+        })
+      }
+      if (shown.length) setTimeout(() => shown.forEach((el) => seen(el, performance.now())), 0)
+    })
+  }
+
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue
+        if (n.closest(OWN)) markTree(n)
+        else for (const root of n.querySelectorAll(OWN)) markTree(root)
+      }
+    }
+    checkBare()
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+
+  const firstPaint = () => {
+    const e = performance.getEntriesByName('first-contentful-paint')[0]
+    return e ? e.startTime : undefined
+  }
+  const paintEntry = () =>
+    new Promise((resolve) => {
+      if (firstPaint() !== undefined) return resolve(firstPaint())
+      new PerformanceObserver(() => {
+        if (firstPaint() !== undefined) resolve(firstPaint())
+      }).observe({ type: 'paint', buffered: true })
+      setTimeout(() => resolve(firstPaint() ?? NaN), 5000)
+    })
+
   window.__bench = {
     pointerDownAt: null,
-    /** first contentful paint, and the scripts that had arrived by then: path, raw bytes, bytes on the wire */
-    paintAndScripts() {
-      const seen = () => {
-        const e = performance.getEntriesByName('first-contentful-paint')[0]
-        return e ? e.startTime : undefined
-      }
-      // the paint entry is queued after the frame is presented, which may be after the content was seen
-      return new Promise((resolve) => {
-        const now = seen()
-        if (now !== undefined) return resolve(now)
-        new PerformanceObserver(() => {
-          if (seen() !== undefined) resolve(seen())
-        }).observe({ type: 'paint', buffered: true })
-        setTimeout(() => resolve(seen() ?? NaN), 5000)
-      }).then((paint) => ({
-        paint,
-        js: performance
-          .getEntriesByType('resource')
-          .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= paint)
-          .map((e) => ({ path: new URL(e.name).pathname, raw: e.decodedBodySize, wire: e.transferSize })),
-      }))
+    /** first contentful paint (anything, the tab bar included), the screen's own first frame, and the
+     * scripts that had arrived by the own first frame: path, raw bytes, bytes on the wire */
+    async paints() {
+      const paint = await paintEntry()
+      // the paint records of a frame are delivered a little after it
+      await new Promise((r) => setTimeout(r, 100))
+      const own = paints.length ? Math.min(...paints.map((p) => p.t)) : NaN
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= own)
+        .map((e) => ({ path: new URL(e.name).pathname, raw: e.decodedBodySize, wire: e.transferSize }))
+      return { paint, own, js }
     },
-    /** resolves with the frame time (ms since navigation start) by which every selector has a visible element */
+    /** resolves with the frame time (ms since navigation start) by which every selector has a painted element */
     watch(selectors) {
       return new Promise((resolve) => {
-        watches.push({ selectors, shownAt: selectors.map(() => null), resolve })
-        scan()
+        const watch = { selectors, shownAt: selectors.map(() => null), resolve }
+        watches.push(watch)
+        // what is painted already counts (a watch set up before a tap on a screen that is still there)
+        for (const p of paints) if (watches.includes(watch) && p.el.isConnected) seen(p.el, p.t)
+        checkBare()
       })
     },
   }
-  // the screen's own content, watched from the very start of the page
   if (Array.isArray(window.__benchContent)) window.__bench.contentShown = window.__bench.watch(window.__benchContent)
   document.addEventListener('pointerdown', (e) => (window.__bench.pointerDownAt = e.timeStamp), true)
 })()

@@ -1,35 +1,44 @@
 // npm run bench: the app's screens against the framework's empty page (same toolchain, same server, same
-// browser settings), measured in one run with alternating rounds, and the server's throughput.
-// Settings: BENCH_ROUNDS (11), BENCH_LOAD_MS (2000 per run), BENCH_NO_BUILD=1 (use the builds that are there),
-// BENCH_APP_DIST (another H5 build of the app), BENCH_SKIP_LOAD=1 / BENCH_SKIP_PAGES=1, LOG_LEVEL (info).
+// browser settings), measured in one run with alternating rounds, and the server's throughput, with both
+// servers run as `npm start` runs them, each in a process of its own.
+// Settings: BENCH_ROUNDS (11), BENCH_SLOW_ROUNDS (3), BENCH_LOAD_MS (2000 per run), BENCH_NO_BUILD=1 (use the
+// builds that are there), BENCH_APP_DIST (another H5 build of the app), BENCH_ONLY (screen names, comma
+// separated), BENCH_SERVER_DIR (another server tree, the one before a change), BENCH_SKIP_LOAD=1 /
+// BENCH_SKIP_PAGES=1 / BENCH_SKIP_TAPS=1.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import zlib from 'node:zlib'
 import gcoord from 'gcoord'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright'
 import { chromiumPath } from '../e2e/support/chromium.ts'
-import { buildServer, type OrvenaServer } from '../server/src/app.ts'
 import { runLoad, type LoadResult } from './load.ts'
-import { EMPTY_PAGE, POSITION, SCREENS, TAPS, type BenchScreen, type BenchTap } from './screens.ts'
+import { EMPTY_PAGE, GOALS, POSITION, SCREENS, TAPS, type BenchScreen, type BenchTap } from './screens.ts'
+import { startServerProcess, type ServerProcess } from './serverProcess.ts'
 import { goal, kb, median, msText, ratioText, table } from './stats.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 11)
+const SLOW_ROUNDS = Number(process.env.BENCH_SLOW_ROUNDS ?? 3)
 const LOAD_MS = Number(process.env.BENCH_LOAD_MS || 2000)
 const CPU_SLOWDOWN = 4
+/** a phone on a middling mobile network: 100 ms round trips, 4 Mbit/s down, 1.5 Mbit/s up */
+const SLOW_NETWORK = { offline: false, latency: 100, downloadThroughput: (4_000_000 / 8), uploadThroughput: (1_500_000 / 8) }
 const VIEWPORT = { width: 375, height: 812 }
 const CONTENT_TIMEOUT_MS = 20_000
 /** a user looks at home before tapping: the start-up work has settled by then */
 const LOOK_BEFORE_TAP_MS = 1000
 
 const appDist = path.resolve(process.env.BENCH_APP_DIST || path.join(root, 'app/dist/build/h5'))
+const serverDir = path.resolve(process.env.BENCH_SERVER_DIR || path.join(root, 'server'))
 const emptyDir = path.join(here, 'empty')
 const emptyDist = path.join(emptyDir, 'dist/build/h5')
 const probe = fs.readFileSync(path.join(here, 'probe.js'), 'utf8')
+const only = (process.env.BENCH_ONLY || '').split(',').map((s) => s.trim()).filter(Boolean)
+const screens = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS
+const taps = process.env.BENCH_SKIP_TAPS ? [] : only.length ? TAPS.filter((t) => only.includes(t.name)) : TAPS
 
 function build(dir: string): void {
   console.log(`building ${path.relative(root, dir) || '.'} ...`)
@@ -38,21 +47,6 @@ function build(dir: string): void {
     console.error(r.stdout, r.stderr)
     throw new Error(`the H5 build in ${dir} failed`)
   }
-}
-
-// The server as it runs in production: log lines are produced at the configured level, then dropped.
-const discard = new Writable({ write: (_chunk, _enc, done) => done() })
-async function startServer(dist: string): Promise<{ server: OrvenaServer; base: string; port: number }> {
-  const server = await buildServer({
-    databaseFile: ':memory:',
-    seed: true,
-    settings: { appDist: dist, dev: false },
-    logger: { level: process.env.LOG_LEVEL || 'info', stream: discard },
-  })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  return { server, base: `http://127.0.0.1:${address.port}`, port: address.port }
 }
 
 interface Target {
@@ -69,12 +63,17 @@ interface JsFile {
 }
 
 interface LoadFigures {
+  /** first contentful paint: anything, uni's tab bar included */
   paint: number
+  /** the screen's own first frame */
+  own: number
   content: number
   js: JsFile[]
 }
 
-async function newPage(browser: Browser, base: string, o: { position?: boolean; token?: string | null; content?: string[] }): Promise<{ context: BrowserContext; page: Page }> {
+type Network = 'fast' | 'slow'
+
+async function newPage(browser: Browser, base: string, network: Network, o: { position?: boolean; token?: string | null; content?: string[] }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   if (o.position) {
     const [lng, lat] = gcoord.transform([POSITION.longitude, POSITION.latitude], gcoord.GCJ02, gcoord.WGS84)
@@ -85,6 +84,7 @@ async function newPage(browser: Browser, base: string, o: { position?: boolean; 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network === 'slow') await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // uni's H5 storage keeps a text value as it is
   if (o.token) await page.addInitScript((t) => localStorage.setItem('token', t), o.token)
@@ -96,20 +96,27 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: nothing after ${ms} ms`)), ms))])
 }
 
-async function measureLoad(browser: Browser, screen: BenchScreen, t: Target): Promise<LoadFigures> {
+type BenchWindow = { __bench: { contentShown: Promise<number>; paints(): Promise<{ paint: number; own: number; js: JsFile[] }>; watch(s: string[]): Promise<number>; pointerDownAt: number }; __tapShown: Promise<number> }
+
+const contentShown = (page: Page, what: string) =>
+  withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__bench.contentShown), CONTENT_TIMEOUT_MS, what)
+
+async function measureLoad(browser: Browser, screen: BenchScreen, t: Target, network: Network): Promise<LoadFigures> {
   const token = screen.login === 'driver' ? (t.driverToken ?? null) : screen.login ? t.token : null
-  const { context, page } = await newPage(browser, t.base, { position: screen.position, token, content: screen.content })
+  const { context, page } = await newPage(browser, t.base, network, { position: screen.position, token, content: screen.content })
   try {
-    await page.goto(`${t.base}/#/${screen.route}`)
-    const content = await withTimeout(
-      page.evaluate(() => (window as unknown as { __bench: { contentShown: Promise<number> } }).__bench.contentShown),
-      CONTENT_TIMEOUT_MS,
-      `${screen.name} content`,
-    )
-    const figures = await page.evaluate(() =>
-      (window as unknown as { __bench: { paintAndScripts(): Promise<{ paint: number; js: JsFile[] }> } }).__bench.paintAndScripts(),
-    )
-    return { paint: figures.paint, content, js: figures.js }
+    const url = `${t.base}/#/${screen.route}`
+    if (screen.revisit) {
+      // the first visit stores what the screen keeps for the next one; then a fresh load, cache off
+      await page.goto(url)
+      await contentShown(page, `${screen.name} first visit`)
+      await page.waitForTimeout(500)
+      await page.goto('about:blank')
+    }
+    await page.goto(url)
+    const content = await contentShown(page, `${screen.name} content`)
+    const figures = await page.evaluate(() => (window as unknown as BenchWindow).__bench.paints())
+    return { ...figures, content }
   } finally {
     await context.close()
   }
@@ -117,18 +124,18 @@ async function measureLoad(browser: Browser, screen: BenchScreen, t: Target): Pr
 
 async function measureTap(browser: Browser, tap: BenchTap, t: Target): Promise<number> {
   const home = SCREENS.find((s) => s.name === 'home') as BenchScreen
-  const { context, page } = await newPage(browser, t.base, { position: true, token: t.token, content: home.content })
+  const { context, page } = await newPage(browser, t.base, 'fast', { position: true, token: t.token, content: home.content })
   try {
     await page.goto(`${t.base}/#/${home.route}`)
-    await withTimeout(page.evaluate(() => (window as unknown as { __bench: { contentShown: Promise<number> } }).__bench.contentShown), CONTENT_TIMEOUT_MS, 'home content')
+    await contentShown(page, 'home content')
     await page.waitForTimeout(LOOK_BEFORE_TAP_MS)
     await page.evaluate((sel) => {
-      const w = window as unknown as { __bench: { watch(s: string[]): Promise<number> }; __tapShown: Promise<number> }
+      const w = window as unknown as BenchWindow
       w.__tapShown = w.__bench.watch(sel)
     }, tap.content)
-    await page.locator('.home__tile', { hasText: tap.tile }).click()
-    const shown = await withTimeout(page.evaluate(() => (window as unknown as { __tapShown: Promise<number> }).__tapShown), CONTENT_TIMEOUT_MS, `${tap.name} after tap`)
-    const down = await page.evaluate(() => (window as unknown as { __bench: { pointerDownAt: number } }).__bench.pointerDownAt)
+    await page.locator('uni-page-body .home__tile, uni-page-body .home__taxi', { hasText: tap.tile }).first().click()
+    const shown = await withTimeout(page.evaluate(() => (window as unknown as BenchWindow).__tapShown), CONTENT_TIMEOUT_MS, `${tap.name} after tap`)
+    const down = await page.evaluate(() => (window as unknown as BenchWindow).__bench.pointerDownAt)
     return shown - down
   } finally {
     await context.close()
@@ -140,46 +147,72 @@ function gzipSize(dist: string, urlPath: string): number {
   return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : NaN
 }
 
+interface ScreenFigures {
+  paint: Map<string, number[]>
+  own: Map<string, number[]>
+  content: Map<string, number[]>
+  contentMs: Map<string, number[]>
+}
+
+const push = (m: Map<string, number[]>, k: string, v: number) => m.set(k, [...(m.get(k) ?? []), v])
+const med = (m: Map<string, number[]>, k: string) => median(m.get(k) ?? [])
+
+async function screenRounds(browser: Browser, app: Target, empty: Target, network: Network, rounds: number, failures: string[], js: { home: JsFile[]; empty: JsFile[] }): Promise<ScreenFigures> {
+  const f: ScreenFigures = { paint: new Map(), own: new Map(), content: new Map(), contentMs: new Map() }
+  for (let round = 0; round < rounds; round++) {
+    process.stdout.write(`${network} network: round ${round + 1}/${rounds}   \r`)
+    const order = screens.map((_, i) => screens[(i + round) % screens.length])
+    for (const screen of order) {
+      try {
+        // the empty page and the screen back to back, taking turns at going first
+        const [e, s] = round % 2 === 0
+          ? [await measureLoad(browser, EMPTY_PAGE, empty, network), await measureLoad(browser, screen, app, network)]
+          : [await measureLoad(browser, screen, app, network), await measureLoad(browser, EMPTY_PAGE, empty, network)].reverse()
+        push(f.paint, screen.name, s.paint / e.own)
+        push(f.own, screen.name, s.own / e.own)
+        push(f.content, screen.name, s.content / e.content)
+        push(f.contentMs, screen.name, s.content)
+        push(f.contentMs, EMPTY_PAGE.name, e.content)
+        if (screen.name === 'home' && network === 'fast') {
+          js.home = s.js
+          js.empty = e.js
+        }
+      } catch (error) {
+        failures.push(`${network} ${screen.name}: ${(error as Error).message}`)
+      }
+    }
+  }
+  return f
+}
+
+const screenGoal = (s: BenchScreen) => s.goal ?? GOALS.otherScreen
+
+function screenTable(f: ScreenFigures): string {
+  return table([
+    ['screen', 'first paint × empty', 'own first frame × empty', 'content × empty', 'goal', 'content'],
+    ...screens.map((s) => [s.name, ratioText(f.paint.get(s.name) ?? []), ratioText(f.own.get(s.name) ?? []), ratioText(f.content.get(s.name) ?? []), `≤ ${screenGoal(s)}×`, msText(f.contentMs.get(s.name) ?? [])]),
+    [EMPTY_PAGE.name, '', '1', '1', '', msText(f.contentMs.get(EMPTY_PAGE.name) ?? [])],
+  ])
+}
+
 async function pages(app: Target, empty: Target): Promise<string[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const paintRatios = new Map<string, number[]>()
-  const contentRatios = new Map<string, number[]>()
-  const contentMs = new Map<string, number[]>()
   const tapMs = new Map<string, number[]>()
   const failures: string[] = []
-  let emptyJs: JsFile[] = []
-  let homeJs: JsFile[] = []
-  const push = (m: Map<string, number[]>, k: string, v: number) => m.set(k, [...(m.get(k) ?? []), v])
+  const js = { home: [] as JsFile[], empty: [] as JsFile[] }
+  let fast: ScreenFigures
+  let slow: ScreenFigures | null = null
   try {
     // one unmeasured load of each, so that the first round does not pay for compiling the server's routes
-    await measureLoad(browser, EMPTY_PAGE, empty).catch(() => undefined)
-    for (const s of SCREENS) await measureLoad(browser, s, app).catch(() => undefined)
+    await measureLoad(browser, EMPTY_PAGE, empty, 'fast').catch(() => undefined)
+    for (const s of screens) await measureLoad(browser, s, app, 'fast').catch(() => undefined)
+    fast = await screenRounds(browser, app, empty, 'fast', ROUNDS, failures, js)
     for (let round = 0; round < ROUNDS; round++) {
-      process.stdout.write(`round ${round + 1}/${ROUNDS}\r`)
-      const order = SCREENS.map((_, i) => SCREENS[(i + round) % SCREENS.length])
-      for (const screen of order) {
-        try {
-          // the empty page and the screen back to back, taking turns at going first
-          const pair = round % 2 === 0
-            ? [await measureLoad(browser, EMPTY_PAGE, empty), await measureLoad(browser, screen, app)]
-            : [await measureLoad(browser, screen, app), await measureLoad(browser, EMPTY_PAGE, empty)].reverse()
-          const [e, s] = pair
-          push(paintRatios, screen.name, s.paint / e.paint)
-          push(contentRatios, screen.name, s.content / e.content)
-          push(contentMs, screen.name, s.content)
-          push(contentMs, EMPTY_PAGE.name, e.content)
-          if (screen.name === 'home') {
-            homeJs = s.js
-            emptyJs = e.js
-          }
-        } catch (error) {
-          failures.push(`${screen.name}: ${(error as Error).message}`)
-        }
-      }
-      for (const tap of TAPS) {
+      for (const tap of taps) {
+        process.stdout.write(`taps: round ${round + 1}/${ROUNDS}   \r`)
         try {
           push(tapMs, tap.name, await measureTap(browser, tap, app))
         } catch (error) {
@@ -187,54 +220,57 @@ async function pages(app: Target, empty: Target): Promise<string[]> {
         }
       }
     }
+    if (SLOW_ROUNDS > 0) slow = await screenRounds(browser, app, empty, 'slow', SLOW_ROUNDS, failures, js)
   } finally {
     await browser.close()
   }
 
   const out: string[] = []
-  out.push(`Screens (${ROUNDS} alternating rounds, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}); each figure is the screen's time over the empty page's in the same round: median (range)`)
-  out.push(table([
-    ['screen', 'first paint × empty', 'content visible × empty', 'content visible'],
-    ...SCREENS.map((s) => [s.name, ratioText(paintRatios.get(s.name) ?? []), ratioText(contentRatios.get(s.name) ?? []), msText(contentMs.get(s.name) ?? [])]),
-    [EMPTY_PAGE.name, '1', '1', msText(contentMs.get(EMPTY_PAGE.name) ?? [])],
-  ]))
-  out.push('')
-  out.push('Tile tap on home to the next screen\'s content (same throttling), median (range)')
-  out.push(table([['tap', 'to content'], ...TAPS.map((t) => [t.name, msText(tapMs.get(t.name) ?? [])])]))
+  out.push(`Screens (${ROUNDS} alternating rounds, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}); each figure is the screen's time over the empty page's own first frame or content in the same round: median (range)`)
+  out.push(screenTable(fast))
+  if (slow) {
+    out.push('', `The same on a slow network (${SLOW_ROUNDS} rounds, ${SLOW_NETWORK.latency} ms round trips, 4/1.5 Mbit/s, CPU ${CPU_SLOWDOWN}× slower)`)
+    out.push(screenTable(slow))
+  }
+  if (taps.length) {
+    out.push('', 'Tap on home to the next screen\'s content (CPU throttled), median (range)')
+    out.push(table([['tap', 'to content', 'goal'], ...taps.map((t) => [t.name, msText(tapMs.get(t.name) ?? []), `≤ ${GOALS.tapMs} ms`])]))
+  }
   out.push('')
   const sum = (files: JsFile[], f: (j: JsFile) => number) => files.reduce((n, j) => n + f(j), 0)
   const jsRow = (name: string, files: JsFile[], dist: string) => [name, String(files.length), kb(sum(files, (j) => j.raw)), kb(sum(files, (j) => gzipSize(dist, j.path))), kb(sum(files, (j) => j.wire))]
-  out.push('JavaScript before first paint (last round)')
-  out.push(table([['page', 'files', 'raw', 'gzipped', 'on the wire'], jsRow('home', homeJs, appDist), jsRow(EMPTY_PAGE.name, emptyJs, emptyDist)]))
-  const wireHome = sum(homeJs, (j) => j.wire)
-  const wireEmpty = sum(emptyJs, (j) => j.wire)
-  out.push(`home ÷ empty page on the wire: ${(wireHome / wireEmpty).toFixed(2)}×`)
+  const wireHome = sum(js.home, (j) => j.wire)
+  if (js.home.length) {
+    out.push('JavaScript before the own first frame (last round)')
+    out.push(table([['page', 'files', 'raw', 'gzipped', 'on the wire'], jsRow('home', js.home, appDist), jsRow(EMPTY_PAGE.name, js.empty, emptyDist)]))
+    out.push(`home ÷ empty page on the wire: ${(wireHome / sum(js.empty, (j) => j.wire)).toFixed(2)}×`)
+  }
   if (failures.length) out.push('', 'Failed measurements:', ...failures.map((f) => '  ' + f))
 
-  const r = (name: string, m: Map<string, number[]>) => median(m.get(name) ?? [])
-  goals.push(
-    ['home first paint ≤ 1.15×', goal(r('home', paintRatios) <= 1.15)],
-    ['home tiles and cards ≤ 1.5×', goal(r('home', contentRatios) <= 1.5)],
-    ['login content ≤ 1.3×', goal(r('login', contentRatios) <= 1.3)],
-    ['fee screen content ≤ 1.3×', goal(r('parking fee screen', contentRatios) <= 1.3)],
-    ['finder list ≤ 2.0×', goal(r('car park finder', contentRatios) <= 2.0)],
-    ...TAPS.map((t) => [`tap to ${t.name} ≤ ${t.serverData ? 200 : 120} ms`, goal(r(t.name, tapMs) <= (t.serverData ? 200 : 120))]),
-    ['JavaScript on the wire before home\'s first paint ≤ 100 KB', goal(wireHome <= 100 * 1024)],
-  )
+  if (screens.some((s) => s.name === 'home')) goals.push([`home's own first frame ≤ ${GOALS.homeOwnFrame}×`, goal(med(fast.own, 'home') <= GOALS.homeOwnFrame)])
+  for (const s of screens) goals.push([`${s.name} content ≤ ${screenGoal(s)}×`, goal(med(fast.content, s.name) <= screenGoal(s))])
+  for (const t of taps) goals.push([`tap to ${t.name} ≤ ${GOALS.tapMs} ms`, goal(med(tapMs, t.name) <= GOALS.tapMs)])
+  if (js.home.length) goals.push([`JavaScript on the wire before home's first frame ≤ ${GOALS.jsOnWireKb} KB`, goal(wireHome <= GOALS.jsOnWireKb * 1024)])
   return out
 }
 
 const goals: string[][] = []
 
-async function serverLoad(app: { server: OrvenaServer; port: number }, token: string): Promise<string[]> {
+async function serverLoad(app: ServerProcess, token: string): Promise<string[]> {
   const assets = fs.readdirSync(path.join(appDist, 'assets'))
   const homeChunk = assets.find((f) => /^pages-index-index[.-].*\.js$/.test(f))
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' }
-  const api = { ...browserHeaders, clientId: app.server.settings.clientId, authorization: `Bearer ${token}` }
+  const api = { ...browserHeaders, clientId: app.clientId, authorization: `Bearer ${token}` }
+  // the rider's trip screen polls its order
+  const trips = (await (await fetch(`${app.base}/api/kiro/taxiOrder/app/user/list/me?pageNum=1&pageSize=10`, { headers: api })).json()) as { rows?: { id: string }[] }
+  const tripId = trips.rows?.[0]?.id
+  if (!tripId) throw new Error('the demo rider has no taxi order to poll')
   const endpoints = [
+    { name: '/healthz', path: '/healthz', headers: browserHeaders },
     { name: 'static file (home chunk)', path: `/assets/${homeChunk}`, headers: browserHeaders },
     { name: 'dictionary type list', path: '/api/system/dict/type/list?pageNum=1&pageSize=1000&isAsc=desc&orderByColumn=createTime', headers: api },
-    { name: 'car park list', path: `/api/kiro/parkInfo/app/list?pageNum=1&pageSize=10&userLng=${POSITION.longitude}&userLat=${POSITION.latitude}&isAsc=desc&orderByColumn=createTime`, headers: api },
+    { name: 'car park list', path: `/api/kiro/parkInfo/app/list?pageNum=1&pageSize=10&userLng=${POSITION.longitude}&userLat=${POSITION.latitude}&isAsc=desc&orderByColumn=createTime`, headers: api, goal: GOALS.carParkListVsHealthz },
+    { name: 'taxi poll', path: `/api/kiro/taxiOrder/${tripId}?id=${tripId}`, headers: api, goal: GOALS.taxiPollVsHealthz },
   ]
   const levels = [1, 50, 200]
   const loadRounds = 3
@@ -250,20 +286,22 @@ async function serverLoad(app: { server: OrvenaServer; port: number }, token: st
       }
     }
   }
-  const med = (key: string, f: (r: LoadResult) => number) => median((results.get(key) ?? []).map(f))
+  const m = (key: string, f: (r: LoadResult) => number) => median((results.get(key) ?? []).map(f))
   const out: string[] = []
-  out.push(`Server (${loadRounds} alternating rounds of ${LOAD_MS} ms per endpoint and level, keep-alive clients in a worker thread, log level ${process.env.LOG_LEVEL || 'info'}), medians`)
-  const rows = [['endpoint', 'clients', 'requests/s', '× static', 'p50', 'p99', 'p99 × static', 'failed']]
+  out.push(`Server as npm start runs it, in its own process (${loadRounds} alternating rounds of ${LOAD_MS} ms per endpoint and level, keep-alive clients in a worker thread), medians`)
+  const rows = [['endpoint', 'clients', 'requests/s', '× /healthz', 'p50', 'p99', 'p99 × /healthz', 'failed']]
   for (const clients of levels) {
-    const s = `${endpoints[0].name}@${clients}`
+    const h = `/healthz@${clients}`
     for (const e of endpoints) {
       const key = `${e.name}@${clients}`
-      const rps = med(key, (r) => r.requestsPerSecond)
-      const p99 = med(key, (r) => r.p99)
-      rows.push([e.name, String(clients), rps.toFixed(0), (rps / med(s, (r) => r.requestsPerSecond)).toFixed(2), `${med(key, (r) => r.p50).toFixed(1)} ms`, `${p99.toFixed(1)} ms`, (p99 / med(s, (r) => r.p99)).toFixed(2), String((results.get(key) ?? []).reduce((n, r) => n + r.failures, 0))])
-      if (clients === 200 && e !== endpoints[0]) {
-        goals.push([`${e.name} at 200 clients ≥ 0.70× static requests/s`, goal(rps / med(s, (r) => r.requestsPerSecond) >= 0.7)])
-        goals.push([`${e.name} at 200 clients p99 ≤ 2× static`, goal(p99 / med(s, (r) => r.p99) <= 2)])
+      const rps = m(key, (r) => r.requestsPerSecond)
+      const p99 = m(key, (r) => r.p99)
+      const rpsRatio = rps / m(h, (r) => r.requestsPerSecond)
+      const p99Ratio = p99 / m(h, (r) => r.p99)
+      rows.push([e.name, String(clients), rps.toFixed(0), rpsRatio.toFixed(2), `${m(key, (r) => r.p50).toFixed(1)} ms`, `${p99.toFixed(1)} ms`, p99Ratio.toFixed(2), String((results.get(key) ?? []).reduce((n, r) => n + r.failures, 0))])
+      if (clients === 200 && e.goal) {
+        goals.push([`${e.name} at 200 clients ≥ ${e.goal}× /healthz requests/s`, goal(rpsRatio >= e.goal)])
+        goals.push([`${e.name} at 200 clients p99 ≤ ${GOALS.p99VsHealthz}× /healthz`, goal(p99Ratio <= GOALS.p99VsHealthz)])
       }
     }
   }
@@ -276,17 +314,17 @@ async function main(): Promise<void> {
     if (!process.env.BENCH_APP_DIST) build(path.join(root, 'app'))
     build(emptyDir)
   }
-  const app = await startServer(appDist)
-  const empty = await startServer(emptyDist)
-  const token = await app.server.issueTokenForPhone('13800000001')
-  const driverToken = await app.server.issueTokenForPhone('13900000002')
+  const app = await startServerProcess(root, serverDir, appDist, 'app')
+  const empty = await startServerProcess(root, serverDir, emptyDist, 'empty')
   const report: string[] = []
   try {
+    const token = await app.login('13800000001')
+    const driverToken = await app.login('13900000002')
     if (!process.env.BENCH_SKIP_PAGES) report.push(...(await pages({ base: app.base, token, driverToken }, { base: empty.base, token: null })), '')
     if (!process.env.BENCH_SKIP_LOAD) report.push(...(await serverLoad(app, token)), '')
   } finally {
-    await app.server.close()
-    await empty.server.close()
+    await app.stop()
+    await empty.stop()
   }
   report.push('Goals', table([['goal', ''], ...goals]))
   console.log('\n' + report.join('\n'))

@@ -10,15 +10,24 @@ export interface BenchScreen {
   login?: boolean | 'driver'
   /** the browser reports a position (the finder and any screen that locates the user) */
   position?: boolean
+  /** measured on a second visit: what the first one stored (the last visit's cards) is there */
+  revisit?: boolean
+  /** the goal for its content, × the empty page */
+  goal?: number
 }
 
 /** The framework's empty page, the anchor of every screen figure. */
 export const EMPTY_PAGE: BenchScreen = { name: 'empty page', route: 'pages/index/index', content: ['.empty__text'] }
 
 export const SCREENS: BenchScreen[] = [
-  { name: 'home', route: 'pages/index/index', content: ['.home__tile', '.home__card'], login: true, position: true },
+  { name: 'home', route: 'pages/index/index', content: ['.home__tile', '.home__card'], login: true, position: true, goal: 2.0 },
+  { name: 'home (return visit)', route: 'pages/index/index', content: ['.home__tile', '.home__card'], login: true, position: true, revisit: true, goal: 1.5 },
   { name: 'login', route: 'pages/index/login', content: ['.login__submit'] },
   { name: 'car park finder', route: 'pages/index/parking/index', content: ['[data-testid="park-item"] .park-tags__tag--tag', '[data-testid="park-item"] .park-tags__tag--type'], login: true, position: true },
+  { name: 'car park finder map', route: 'pages/index/parking/index', content: ['.finder__map .pmap-marker'], login: true, position: true },
+  { name: 'taxi trip', route: 'pages/index/taxi/index', content: ['[data-testid="start-line"]', '[data-testid="search-card"]'], login: true, position: true },
+  { name: 'rental booking', route: 'pages/index/carRental/index', content: ['[data-testid="vehicle-card"]', '[data-testid="order-now"]'], login: true, position: true },
+  { name: 'personal centre', route: 'pages/self/index', content: ['[data-testid="me-name"]', '[data-testid="me-orders"]'], login: true },
   { name: 'parking fee screen', route: 'pages/index/parking/payment', content: ['[data-testid="plate-field"]'], login: true },
   { name: 'driver order hall', route: 'pages/self/hall/index', content: ['[data-testid="hall-order"] [data-testid="take-order"]'], login: 'driver', position: true },
   // the trip's markers, drawn half a second after the order arrives
@@ -50,12 +59,17 @@ export interface BenchTap {
   serverData: boolean
 }
 
-/** A tile tap on home (logged in, position given) to the next screen's content. */
+/** A tile tap on home (or the taxi entry) (logged in, position given) to the next screen's content. */
 export const TAPS: BenchTap[] = [
   { name: 'air tickets (no server data)', tile: '机票', content: ['.air__card'], serverData: false },
+  { name: 'taxi trip', tile: '打车', content: ['[data-testid="start-line"]', '[data-testid="search-card"]'], serverData: true },
   { name: 'inspection booking with the rider’s vehicle', tile: '车辆年审', content: ['[data-testid="car-plate"]', '[data-testid="station"]'], serverData: true },
   { name: 'car park finder list', tile: '智慧停车', content: ['[data-testid="park-item"] .park-tags__tag--tag', '[data-testid="park-item"] .park-tags__tag--type'], serverData: true },
+  { name: 'rental booking', tile: '租车', content: ['[data-testid="vehicle-card"]', '[data-testid="order-now"]'], serverData: true },
 ]
+
+/** Goals: ratios to the empty page or to `/healthz`, ms, KB. A screen without a goal of its own has `otherScreen`. */
+export const GOALS = { homeOwnFrame: 1.15, otherScreen: 2.5, tapMs: 400, jsOnWireKb: 100, carParkListVsHealthz: 0.3, taxiPollVsHealthz: 0.4, p99VsHealthz: 2 }
 
 /** The position the browser reports (GCJ-02), in the middle of the demo car parks. */
 export const POSITION = { latitude: 30.659462, longitude: 104.065735 }

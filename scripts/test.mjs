@@ -42,11 +42,13 @@ function vitest(label, cwd, env = {}) {
   }
 }
 
+const testDist = path.join(root, 'app', 'dist', 'build', 'h5-test')
+
 function playwright() {
   const file = path.join(out, 'e2e.json')
   const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
     cwd: path.join(root, 'e2e'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: testDist },
   })
   if (fs.existsSync(file)) {
     const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats
@@ -78,7 +80,8 @@ if (postgresAvailable()) {
 } else {
   console.log('\n=== server tests on PostgreSQL: skipped, PostgreSQL is not installed (apt-get install postgresql) ===')
 }
-const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app') })
+// a build of its own: the folder a running `npm start` serves stays as it is
+const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app'), env: { UNI_OUTPUT_DIR: testDist } })
 if (built) passed += 1
 else failed += 1
 // the console's browser tests run on its build

@@ -8,6 +8,7 @@ import { installAdminGuard } from './admin/guard.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
+import { installRequestLog, loggedUrl } from './http/requestLog.ts'
 import { MODULES } from './modules/index.ts'
 import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
@@ -41,10 +42,7 @@ export type OrvenaServer = FastifyInstance
 
 const JSON_BODY_LIMIT = 256 * 1024
 
-/** A request's address as logged: no map key, SMS code or signature in the query. */
-export function loggedUrl(url: string): string {
-  return url.replace(/([?&](?:key|sig|code|prepayid)=)[^&#]*/gi, '$1[hidden]')
-}
+export { loggedUrl } from './http/requestLog.ts'
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -65,8 +63,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   const clock: Clock = { now: options.now ?? (() => Date.now()) }
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    // a line per request is for development; production logs what goes wrong
-    logController: new LogController({ disableRequestLogging: !settings.dev }),
+    // Fastify's two lines per request give way to our one (development only: production logs what goes wrong)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // a request that trickles in is cut off, and so is an idle connection
@@ -116,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('routeTable', routeTable)
 
   installErrorHandling(app)
+  installRequestLog(app, settings.dev)
   refuseNulBytes(app)
 
   // The app's client sends a JSON content type with every DELETE, also when there is no body (a delete by

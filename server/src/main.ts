@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { readableLog } from './devLog.ts'
 import { databaseConfigFrom } from './db/connection.ts'
 import { DEMO_OPERATOR_PASSWORD, DEMO_OPERATORS } from './modules/operator/demoOperators.ts'
 import { DEMO_USERS } from './modules/user/demoUsers.ts'
@@ -32,7 +33,8 @@ const server = await buildServer({
   database,
   seed: env.SEED ? env.SEED !== '0' : true,
   runSweeps: true,
-  logger: { level: env.LOG_LEVEL || (production ? 'warn' : 'info') },
+  // a person reads the development log; production's JSON goes to a log collector
+  logger: { level: env.LOG_LEVEL || (production ? 'warn' : 'info'), ...(production ? {} : { stream: readableLog(process.stdout) }) },
   settings,
 })
 

@@ -1,52 +1,72 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ASSET_DIR } from './modules/files/assets.ts'
 import { cacheControlFor, hasCompressedCopies } from './siteCaching.ts'
+import { chooseEncoding, loadSiteFiles, notModified, type SiteFile } from './siteFiles.ts'
 
-/** The files of a Vite build under `prefix`; the reply's sendFile is decorated by the first build only. */
-async function serveBuild(app: FastifyInstance, dist: string, prefix: string, decorateReply: boolean): Promise<void> {
-  const root = path.resolve(dist)
-  await app.register(fastifyStatic, {
-    root,
-    prefix,
-    decorateReply,
-    wildcard: true,
-    // the index has its own route: with compressed copies on, the plugin's index lookup misses an index.html
-    // that has none (too small to be worth one) and answers 404
-    index: false,
+/** The app's logo in the build, which index.html names as its icon. */
+const APP_ICON = '/static/home/logo.svg'
+
+type ServeFile = (urlPath: string, request: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * A Vite build held in memory under `prefix` ("/" or "/console/"): its index at the prefix, every other file
+ * by its path below it. Returns the function that answers one of its files.
+ */
+function serveBuild(app: FastifyInstance, dist: string, prefix: string): ServeFile {
+  const files = loadSiteFiles(path.resolve(dist))
+  const headers = new Map<SiteFile, { cacheControl: string; vary: boolean }>()
+  for (const [urlPath, file] of files) headers.set(file, { cacheControl: cacheControlFor(urlPath.slice(1)), vary: hasCompressedCopies(urlPath) })
+  const serve: ServeFile = (urlPath, request, reply) => {
+    const file = files.get(urlPath)
+    if (!file) return reply.callNotFound()
+    const h = headers.get(file) as { cacheControl: string; vary: boolean }
     // the build writes .br and .gz copies of its text files; a browser that accepts one gets it
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)))
-      if (hasCompressedCopies(file)) res.setHeader('Vary', 'Accept-Encoding')
-    },
+    const encoding = chooseEncoding(file, request.headers['accept-encoding'])
+    const chosen = encoding ? (file.encoded[encoding] as { body: Buffer; etag: string }) : file
+    reply.header('content-type', file.type).header('cache-control', h.cacheControl).header('etag', chosen.etag)
+    if (h.vary) reply.header('vary', 'Accept-Encoding')
+    if (notModified(request.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(chosen.body)
+  }
+  app.get(prefix, (request, reply) => serve('/index.html', request, reply))
+  app.get(`${prefix}*`, (request, reply) => {
+    let urlPath: string
+    try {
+      urlPath = decodeURIComponent(request.url.split(/[?#]/, 1)[0])
+    } catch {
+      return reply.callNotFound()
+    }
+    return serve(urlPath.slice(prefix.length - 1), request, reply)
   })
+  return serve
 }
 
 /** The built H5 app at "/" (hash routing: plain files, no routes of its own) and the download page. */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist
   if (dist && fs.existsSync(path.join(dist, 'index.html'))) {
-    await serveBuild(app, dist, '/', true)
-    app.get('/', (_request, reply) => reply.sendFile('index.html'))
+    const serve = serveBuild(app, dist, '/')
+    // browsers ask for it on their own; the app's logo serves
+    app.get('/favicon.ico', (request, reply) => serve(APP_ICON, request, reply))
   } else {
+    app.get('/favicon.ico', (_request, reply) => reply.status(204).send())
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Orvena</title><p>Orvena 业务服务器运行中。H5 应用尚未构建：在 app/ 中运行 npx uni build 后重启。</p>'),
     )
   }
-  await registerConsole(app)
+  registerConsole(app)
   // where the app's update check sends phones without a known app market
   const downloadPage = fs.readFileSync(path.join(ASSET_DIR, 'download.html'))
   app.get('/download.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(downloadPage))
 }
 
 /** The operators' console at "/console/" (hash routing too), from its own build. */
-async function registerConsole(app: FastifyInstance): Promise<void> {
+function registerConsole(app: FastifyInstance): void {
   const dist = app.settings.consoleDist
   app.get('/console', (_request, reply) => reply.redirect('/console/', 301))
   if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) {
@@ -57,8 +77,5 @@ async function registerConsole(app: FastifyInstance): Promise<void> {
     )
     return
   }
-  const root = path.resolve(dist)
-  await serveBuild(app, root, '/console/', !app.hasReplyDecorator('sendFile'))
-  // asked about again before each use: a new build names new assets, and the page must name those
-  app.get('/console/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', root))
+  serveBuild(app, dist, '/console/')
 }

@@ -146,10 +146,10 @@ export function logTo(lines: string[]) {
   return { level: 'info', stream: { write: (line: string) => void lines.push(line) } }
 }
 
-/** The reasons of the "request refused" lines of a kept log. */
+/** The reasons of the refusals of a kept log: on their request's line, or on a line of their own. */
 export function refusalReasons(lines: readonly string[]): string[] {
   return lines
-    .map((l) => JSON.parse(l) as { msg?: string; reason?: string })
-    .filter((e) => e.msg === 'request refused' && typeof e.reason === 'string')
+    .map((l) => JSON.parse(l) as { reason?: unknown })
+    .filter((e) => typeof e.reason === 'string')
     .map((e) => e.reason as string)
 }

@@ -146,6 +146,17 @@ describe('logs', () => {
     expect((await linesOf(true, 'info', '/api/system/dict/type/list')).some((l) => l.includes('/api/system/dict/type/list'))).toBe(true)
   })
 
+  it.each([
+    ['/api/system/dict/type/list', 200, ''],
+    ['/api/kiro/parkInfo/app/list?pageNum=x', 400, '"reason"'],
+    ['/nothing.js', 404, ''],
+  ])('writes one line for %s in development, with its status', async (url, status, extra) => {
+    const lines = (await linesOf(true, 'info', url)).filter((l) => l.includes('"reqId"'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: `GET ${url}`, status })
+    expect(lines[0]).toContain(extra)
+  })
+
   it('never writes the map key of a logged address', async () => {
     const lines = await linesOf(true, 'info', `/ws/geocoder/v1/?address=x&key=${MAP_KEY}`)
     expect(lines.some((l) => l.includes('/ws/geocoder/v1/'))).toBe(true)

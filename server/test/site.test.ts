@@ -28,6 +28,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', CHUNK + '.gz'), zlib.gzipSync(CHUNK_TEXT))
   fs.mkdirSync(path.join(dist, 'static'))
   fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.mkdirSync(path.join(dist, 'static', 'home'))
+  fs.writeFileSync(path.join(dist, 'static', 'home', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>')
   h = await startServer({ settings: { appDist: dist, consoleDist } })
 })
 afterAll(async () => {
@@ -65,6 +67,7 @@ it.each([
   ['/', 'text/html', '<title>h5</title>'],
   ['/assets/index.js', 'javascript', 'console.log(1)'],
   ['/download.html', 'text/html', 'Orvena智慧出行'],
+  ['/favicon.ico', 'image/svg+xml', '<circle r="4"/>'],
 ])('serves the app build and the download page: %s', async (url, type, text) => {
   const r = await h.inject({ method: 'GET', url })
   expect(r.status).toBe(200)
@@ -90,6 +93,7 @@ it.each([
   ['br, gzip', 'br'],
   ['gzip, deflate, br', 'br'],
   ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
   ['identity', undefined],
   [undefined, undefined],
 ])('a hashed chunk asked for with Accept-Encoding %s comes as %s, kept for a year', async (accept, encoding) => {
@@ -116,4 +120,16 @@ it.each([
   expect(etag).toBeTruthy()
   const again = await h.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip', 'if-none-match': String(etag) } })
   expect(again.status).toBe(304)
+})
+
+it('serves the build it started with from memory: files removed or rewritten on disk later change nothing', async () => {
+  const before = await h.inject({ method: 'GET', url: '/assets/index.js' })
+  fs.rmSync(path.join(dist, 'assets', CHUNK))
+  fs.writeFileSync(path.join(dist, 'assets', 'index.js'), 'console.log(2)')
+  fs.writeFileSync(path.join(dist, 'assets', 'later.js'), 'console.log(3)')
+  const chunk = await h.inject({ method: 'GET', url: `/assets/${CHUNK}`, headers: { 'accept-encoding': 'gzip' } })
+  expect(decoded(chunk.raw, chunk.headers['content-encoding'])).toBe(CHUNK_TEXT)
+  const again = await h.inject({ method: 'GET', url: '/assets/index.js' })
+  expect([again.raw.toString(), again.headers.etag]).toEqual(['console.log(1)', before.headers.etag])
+  expect((await h.inject({ method: 'GET', url: '/assets/later.js' })).status).toBe(404)
 })

@@ -19,7 +19,8 @@ function deps(state: string | undefined, outcome: Outcome) {
   const log: string[] = []
   const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
     log.push('ask')
-    queueMicrotask(() => ('coords' in outcome ? ok(outcome as GeolocationPosition) : fail?.(outcome as GeolocationPositionError)))
+    // the browser answers on a later task, as it does after its prompt
+    setTimeout(() => ('coords' in outcome ? ok(outcome as GeolocationPosition) : fail?.(outcome as GeolocationPositionError)), 0)
   })
   const d: BrowserLocationDeps = {
     geolocation: { getCurrentPosition },
@@ -42,8 +43,8 @@ describe('locateInBrowser', () => {
   })
 
   it.each([
-    ['prompt', chengdu, [`start ${LOCATION_PERMISSION}`, 'ask', 'end']],
-    ['prompt', { code: 1, message: 'User denied Geolocation' }, [`start ${LOCATION_PERMISSION}`, 'ask', 'end']],
+    ['prompt', chengdu, ['ask', `start ${LOCATION_PERMISSION}`, 'end']],
+    ['prompt', { code: 1, message: 'User denied Geolocation' }, ['ask', `start ${LOCATION_PERMISSION}`, 'end']],
     ['granted', chengdu, ['ask']],
     ['denied', { code: 1, message: 'User denied Geolocation' }, ['ask']],
     [undefined, chengdu, ['ask']],
@@ -68,6 +69,18 @@ describe('locateInBrowser', () => {
     const { d, log } = deps('prompt', chengdu)
     await expect(locateInBrowser({ ...d, geolocation: undefined })).rejects.toEqual({ errMsg: 'getLocation:fail not supported' })
     expect(log).toEqual([])
+  })
+
+  it('asks for the position at once, while the permission query is still out', async () => {
+    const { d, log, getCurrentPosition } = deps('prompt', chengdu)
+    let answerQuery: (state: string) => void = () => {}
+    const located = locateInBrowser({ ...d, permissionState: () => new Promise((resolve) => (answerQuery = resolve)) })
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    // the position comes before the query: the browser did not prompt, so no explainer shows afterwards
+    await located
+    answerQuery('prompt')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['ask'])
   })
 
   it('a failing permission query does not stop locating', async () => {

@@ -1,30 +1,13 @@
 // H5 location: browser geolocation (WGS-84) converted to GCJ-02, with the permission events the explainer needs.
 import gcoord from 'gcoord'
 import type { GeoPoint } from './location'
+import { LOCATION_PERMISSION, locationError } from './locationErrors'
 
-export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
-
-/** uni-style failure of getLocation. */
-export interface LocationError {
-  errMsg: string
-  /** the GeolocationPositionError code when the browser gave one (1 denied, 2 unavailable, 3 timeout) */
-  code?: number
-}
+export { isPermissionDenied, LOCATION_PERMISSION, locationError, type LocationError } from './locationErrors'
 
 export function wgs84ToGcj02(p: GeoPoint): GeoPoint {
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
-}
-
-const REASONS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailable', 3: 'timeout' }
-
-export function locationError(code: number | undefined, message?: string): LocationError {
-  const reason = (code !== undefined && REASONS[code]) || message || 'unknown'
-  return code === undefined ? { errMsg: `getLocation:fail ${reason}` } : { errMsg: `getLocation:fail ${reason}`, code }
-}
-
-export function isPermissionDenied(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as LocationError).code === 1
 }
 
 export interface BrowserLocationDeps {
@@ -40,18 +23,29 @@ export const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout:
 export async function locateInBrowser(deps: BrowserLocationDeps): Promise<GeoPoint> {
   const { geolocation } = deps
   if (!geolocation) throw locationError(undefined, 'not supported')
-  // The browser prompts only from the "prompt" state; that is when the explainer is wanted.
-  const prompting = (await deps.permissionState().catch(() => undefined)) === 'prompt'
-  if (prompting) deps.onPromptStart([LOCATION_PERMISSION])
-  try {
-    const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
-      geolocation.getCurrentPosition(resolve, reject, GEO_OPTIONS)
+  let answered = false
+  let prompting = false
+  const position = new Promise<GeolocationPosition>((resolve, reject) => {
+    geolocation.getCurrentPosition(resolve, reject, GEO_OPTIONS)
+  })
+  // The browser prompts only from the "prompt" state; that is when the explainer is wanted. The query runs
+  // beside the request instead of before it: the position is not kept waiting for it.
+  void Promise.resolve()
+    .then(() => deps.permissionState())
+    .catch(() => undefined)
+    .then((state) => {
+      if (state !== 'prompt' || answered) return
+      prompting = true
+      deps.onPromptStart([LOCATION_PERMISSION])
     })
+  try {
+    const pos = await position
     return wgs84ToGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })
   } catch (e) {
     const err = e as Partial<GeolocationPositionError> | undefined
     throw locationError(typeof err?.code === 'number' ? err.code : undefined, err?.message)
   } finally {
+    answered = true
     if (prompting) deps.onPromptEnd()
   }
 }

@@ -1,8 +1,7 @@
 // This app's authorisation state and the "permissions about to be asked" listener.
 // #ifdef H5
 import { sharedBrowserPermissions } from './browserPermissions'
-import { isPermissionDenied } from './browserLocation'
-import { getLocation } from './location'
+import { isPermissionDenied } from './locationErrors'
 import { subscribePermissionEvents } from './permissionEvents'
 // #endif
 
@@ -81,7 +80,8 @@ export function requestAndroidPermissions(names: string[]): Promise<boolean> {
   const cameraOk = !names.includes('android.permission.CAMERA') || getAuthState('camera') !== 'denied'
   if (!wantsLocation) return Promise.resolve(cameraOk)
   // Only a refusal counts as "not granted": a timeout or an unavailable fix still means permission was given.
-  return getLocation().then(
+  // the position code loads with the first request for a position, not with the app's start
+  return import('./location').then(({ getLocation }) => getLocation()).then(
     () => cameraOk,
     (e: unknown) => cameraOk && !isPermissionDenied(e),
   )

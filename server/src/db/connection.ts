@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
+import { cachingSqlite, preparingPool } from './statementCache.ts'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -58,7 +59,7 @@ function openSqlite(file: string): OpenedDatabase {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
   let closed = false
   return {
     db,
@@ -89,7 +90,7 @@ function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Op
   })
   // an idle connection the server drops must not bring the process down
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   let closed = false
   return {
     db,

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod'
 import { ApiError, MSG, type ApiResponse } from './envelope.ts'
 import { describeZodIssue } from './validate.ts'
+import { loggedUrl, noteForLog } from './requestLog.ts'
 
 interface Failure {
   code: number
@@ -61,8 +62,12 @@ function isMapService(request: FastifyRequest): boolean {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply: FastifyReply) => {
     const failure = classify(error)
-    if (failure.unexpected) request.log.error({ err: error }, 'unexpected failure')
-    else request.log.info({ code: failure.code, reason: failure.detail ?? failure.msg }, 'request refused')
+    if (failure.unexpected) {
+      request.log.error({ err: error, method: request.method, url: loggedUrl(request.url) }, 'unexpected failure')
+      request.logWritten = true
+    } else {
+      noteForLog(request, { code: failure.code, reason: failure.detail ?? failure.msg }, 'request refused')
+    }
     if (isMapService(request)) {
       // The map web service answers its own shape with HTTP 200, even for failures.
       return reply.status(200).send({ status: failure.unexpected ? 500 : 310, message: failure.unexpected ? '服务内部错误' : '请求参数信息有误' })

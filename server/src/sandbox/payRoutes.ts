@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { parseInput } from '../http/validate.ts'
+import { noteForLog } from '../http/requestLog.ts'
 import { buildNotification } from '../modules/payment/notification.ts'
 import { checkPayable, handlePaymentNotification } from '../modules/payment/orders.ts'
 
@@ -17,7 +18,7 @@ export const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
     const { amountCents } = await checkPayable(app, prepayid)
     const notification = buildNotification(prepayid, amountCents, app.clock.now(), app.settings.wxPaySandboxSecret)
     const { orderNo } = await handlePaymentNotification(app, notification)
-    request.log.info({ orderNo }, 'sandbox payment confirmed')
+    noteForLog(request, { orderNo }, 'sandbox payment confirmed')
     return { code: 200, msg: '支付成功' }
   })
 }

@@ -50,6 +50,30 @@ export function featuredCard(rows: readonly FeaturedService[], title: string): F
   return { title: row.title, content: row.content ?? '', url: firstFileUrl(row.photo) }
 }
 
+/** Local storage key of the featured cards as the last visit showed them, drawn at once on the next start. */
+export const FEATURED_STORAGE_KEY = 'homeFeatured'
+
+export interface FeaturedCards {
+  inspection: FeaturedCard
+  repair: FeaturedCard
+}
+
+function cardOf(value: unknown): FeaturedCard {
+  if (!isRecord(value)) return emptyCard()
+  const { title, content, url } = value
+  return typeof title === 'string' && typeof content === 'string' && typeof url === 'string' ? { title, content, url } : emptyCard()
+}
+
+/** The cards the last visit stored; empty cards when there are none or the stored value is not theirs. */
+export function storedFeaturedCards(): FeaturedCards {
+  const stored: unknown = uni.getStorageSync(FEATURED_STORAGE_KEY)
+  return { inspection: cardOf(isRecord(stored) ? stored.inspection : null), repair: cardOf(isRecord(stored) ? stored.repair : null) }
+}
+
+export function storeFeaturedCards(cards: FeaturedCards): void {
+  uni.setStorageSync(FEATURED_STORAGE_KEY, cards)
+}
+
 /** Banners shown on home: published ("2") at the home position ("1"), no loading indicator. */
 export function listHomeBanners(): Promise<BannerRecord[]> {
   return request<unknown, BannerRecord>({

@@ -3,6 +3,7 @@ import { bearerToken, currentUser, issueToken, revokeToken } from '../../http/au
 import { ApiError, MSG, ok } from '../../http/envelope.ts'
 import { absoluteUrl, baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
+import { noteForLog } from '../../http/requestLog.ts'
 import { sendCode, verifyCode } from './loginCodes.ts'
 import { findOrRegister, findUserById, profileOf } from './queries.ts'
 import { loginBody, sendLoginCodeBody } from './schemas.ts'
@@ -27,7 +28,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = await findOrRegister(app.db, body.phone, now)
     if (user.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')
     const { token } = await issueToken(app.db, user.id, body.clientId, now, app.settings.tokenTtlSeconds)
-    request.log.info({ userId: user.id }, 'login')
+    noteForLog(request, { userId: user.id }, 'login')
     return ok({ accessToken: token, expireIn: app.settings.tokenTtlSeconds }, '登录成功')
   })
 
