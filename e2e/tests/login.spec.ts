@@ -129,6 +129,17 @@ test.describe('login screen', () => {
     })
   }
 
+  test('a code the SMS provider refuses to send shows "短信发送失败，请稍后再试" and starts no countdown', async ({ page, app, running }) => {
+    await app.open(LOGIN)
+    await field(page, '请输入手机号').fill(RIDER_PHONE)
+    running.server.smsOutbox.refuseNext(1)
+    await page.getByTestId('code-button').click()
+    await expect(app.toast()).toContainText('短信发送失败，请稍后再试')
+    await page.waitForTimeout(1500)
+    await expect(page.getByTestId('code-button')).toHaveText('获取验证码')
+    expect(app.latestSmsCode(RIDER_PHONE)).toBeUndefined()
+  })
+
   test('a wrong code shows the server\'s message and keeps the inputs', async ({ page, app }) => {
     await app.open(LOGIN)
     await field(page, '请输入手机号').fill(RIDER_PHONE)

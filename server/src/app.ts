@@ -7,6 +7,10 @@ import { runSeeds } from './db/seed.ts'
 import { installAdminGuard } from './admin/guard.ts'
 import { installApiGuard, issueToken } from './http/auth.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { fetchTransport, injectTransport } from './http/outbound.ts'
+import { MapClient } from './outside/mapClient.ts'
+import { TencentSmsGateway, type SmsGateway } from './outside/sms.ts'
+import { CODE_TTL_MS } from './modules/user/loginCodes.ts'
 import { refuseNulBytes } from './http/nulBytes.ts'
 import { installRequestLog, loggedUrl } from './http/requestLog.ts'
 import { MODULES } from './modules/index.ts'
@@ -14,7 +18,9 @@ import { PaymentRegistry } from './modules/payment/registry.ts'
 import { findOrRegister } from './modules/user/queries.ts'
 import { mapServiceRoutes } from './sandbox/map/routes.ts'
 import { paymentNotifyRoutes } from './modules/payment/notifyRoutes.ts'
-import { sandboxPayRoutes } from './sandbox/payRoutes.ts'
+import { setUpPayments } from './modules/payment/providerSetup.ts'
+import { sandboxWxpayMigrations } from './sandbox/wxpay/migrations.ts'
+import { standInRoutes } from './sandbox/wxpay/routes.ts'
 import { SmsOutbox } from './sandbox/sms.ts'
 import { resolveSettings, type ServerSettings } from './settings.ts'
 import { housekeeping, Sweeps } from './sweeps.ts'
@@ -82,7 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   try {
     // several instances may start at once on one PostgreSQL: one migrates and seeds, the others wait
     await database.exclusively(async () => {
-      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? [])], clock.now())
+      await runMigrations(database.db, database.kind, [...coreMigrations, ...MODULES.flatMap((m) => m.migrations ?? []), ...sandboxWxpayMigrations], clock.now())
       if (options.seed ?? true) await runSeeds(database.db, MODULES, clock.now(), settings)
     })
   } catch (error) {
@@ -94,8 +100,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
   app.decorate('dbKind', database.kind satisfies DatabaseKind)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
-  app.decorate('smsOutbox', new SmsOutbox((line) => app.log.info(line), settings.dev))
+  const outbox = new SmsOutbox((line) => app.log.info(line), settings.dev)
+  app.decorate('smsOutbox', outbox)
+  const smsGateway: SmsGateway = settings.smsTencent ? new TencentSmsGateway(settings.smsTencent, CODE_TTL_MS / 60_000) : outbox
+  app.decorate('smsGateway', smsGateway)
   app.decorate('payments', new PaymentRegistry())
+  app.decorate(
+    'mapClient',
+    new MapClient(
+      { baseUrl: settings.mapServiceBaseUrl ?? 'http://map.sandbox', key: settings.mapWebServiceKey, timeoutMs: settings.mapTimeoutMs, log: (extra, msg) => app.log.warn(extra, msg) },
+      settings.mapServiceBaseUrl ? fetchTransport(settings.mapTimeoutMs) : injectTransport(app),
+    ),
+  )
+  const payments = await setUpPayments(app, database.db, settings, clock.now)
+  app.decorate('paymentProvider', payments.provider)
+  app.decorate('wxpayStandIn', payments.standIn)
   const sweeps = new Sweeps(app)
   sweeps.register(housekeeping)
   app.decorate('sweeps', sweeps)
@@ -144,7 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
 
   await app.register(mapServiceRoutes)
   await app.register(paymentNotifyRoutes)
-  if (settings.paymentSandbox) await app.register(sandboxPayRoutes)
+  if (payments.standIn) await app.register(standInRoutes(payments.standIn, clock.now))
 
   await registerSite(app)
 

@@ -2,7 +2,11 @@
 import type { Kysely } from 'kysely'
 import type { DatabaseKind } from './db/connection.ts'
 import type { Database } from './db/schema.ts'
+import type { PaymentProvider } from './modules/payment/provider.ts'
+import type { MapClient } from './outside/mapClient.ts'
+import type { SmsGateway } from './outside/sms.ts'
 import type { PaymentRegistry } from './modules/payment/registry.ts'
+import type { WeChatPayStandIn } from './sandbox/wxpay/standIn.ts'
 import type { SmsOutbox } from './sandbox/sms.ts'
 import type { ServerSettings } from './settings.ts'
 import type { Sweeps } from './sweeps.ts'
@@ -40,8 +44,17 @@ declare module 'fastify' {
     dbKind: DatabaseKind
     settings: ServerSettings
     clock: Clock
+    /** the development outbox; tests read the codes it was given */
     smsOutbox: SmsOutbox
+    /** how codes are sent: the SMS provider, or the outbox */
+    smsGateway: SmsGateway
     payments: PaymentRegistry
+    /** the map web service (geocoding, driving routes), or the stand-in this server serves */
+    mapClient: MapClient
+    /** WeChat Pay, or the stand-in that speaks its protocol; null when neither is set */
+    paymentProvider: PaymentProvider | null
+    /** the WeChat Pay stand-in when it is on (tests hold its notifications or make its refunds fail) */
+    wxpayStandIn: WeChatPayStandIn | null
     /** Timed work; a module registers its sweeps (expiring unpaid orders) in its routes plugin. */
     sweeps: Sweeps
     /** Method and path of every route, in the order they were registered. */

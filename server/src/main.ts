@@ -68,6 +68,7 @@ const lines = [
   `Orvena智慧出行 server: http://${shown}:${port}/`,
   server.settings.appDist ? `  app:  http://${shown}:${port}/#/pages/index/index` : '  app:  not served (set APP_DIST to the H5 build)',
   `  api:  http://${shown}:${port}/api   database: ${database.kind === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : databaseFile}`,
+  `  outside services: payment ${server.settings.wxPay ? `WeChat Pay (merchant ${server.settings.wxPay.mchId})` : server.paymentProvider ? 'stand-in' : 'none'}, SMS ${server.settings.smsTencent ? 'Tencent Cloud' : 'outbox'}, map ${server.settings.mapServiceBaseUrl ?? 'stand-in'}`,
   '  demo accounts (log in with an SMS code):',
   ...DEMO_USERS.map((u) => `    ${u.phone}  ${u.nickName}${u.role === 3 ? '（出租车司机）' : '（乘客）'}`),
   `  console: http://${shown}:${port}/console/`,

@@ -86,6 +86,8 @@ function oddBody(rand: () => number): { payload?: string | Buffer; contentType?:
   return { payload: JSON.stringify(body), contentType: 'application/json' }
 }
 
+const signedByWeChatPay = (url: string) => url.startsWith('/v3/') || url === '/pay/wx/notify'
+
 describe('malformed requests across every route', () => {
   it('never get a server failure', async () => {
     const routes = h.server.routeTable
@@ -113,12 +115,14 @@ describe('malformed requests across every route', () => {
         if (console && rand() < 0.9) headers['x-csrf-token'] = rand() < 0.95 ? operator.csrf : oddText(rand).slice(0, 100)
         if (body.contentType) headers['content-type'] = body.contentType
         const r = await h.inject({ method: route.method as 'GET', url, headers, ...(body.payload === undefined ? {} : { payload: body.payload }) })
-        statuses[r.status] = (statuses[r.status] ?? 0) + 1
+        // WeChat Pay's routes (the stand-in's APIv3, the notify address) refuse every unsigned request at their own guard
+        if (!signedByWeChatPay(route.url)) statuses[r.status] = (statuses[r.status] ?? 0) + 1
         if (r.status >= 500) failures.push(`${route.method} ${url.slice(0, 160)} -> ${r.status} ${JSON.stringify(r.body).slice(0, 160)}`)
       }
     }
     expect(failures).toEqual([])
     // most requests must get past the guard into the handlers, or the run proves little
-    expect((statuses[200] ?? 0) + (statuses[400] ?? 0) + (statuses[404] ?? 0)).toBeGreaterThan(routes.length * perRoute * 0.4)
+    const businessRoutes = routes.filter((r) => !signedByWeChatPay(r.url)).length
+    expect((statuses[200] ?? 0) + (statuses[400] ?? 0) + (statuses[404] ?? 0)).toBeGreaterThan(businessRoutes * perRoute * 0.4)
   }, 120_000)
 })

@@ -1,10 +1,11 @@
+import crypto from 'node:crypto'
 import net from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loggedUrl } from '../src/app.ts'
 import { MSG } from '../src/http/envelope.ts'
 import { claimPersonalFiles, personalFileUrl } from '../src/modules/files/personalFiles.ts'
-import { DEV_CLIENT_ID, productionProblems, resolveSettings } from '../src/settings.ts'
+import { DEV_CLIENT_ID, productionProblems, resolveSettings, type WxPayLiveSettings } from '../src/settings.ts'
 import { CLIENT_ID, DRIVER_PHONE, IMAGES, MAP_KEY, RIDER_PHONE, multipartFile, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -169,22 +170,60 @@ describe('production settings', () => {
   it('refuses every key and secret that ships in the repository', () => {
     const defaults = resolveSettings({ dev: false })
     expect(defaults.clientId).toBe(DEV_CLIENT_ID)
-    expect(productionProblems(defaults)).toHaveLength(6)
+    // the five shipped values, and neither the map service, SMS nor WeChat Pay set, nor their stand-ins asked for
+    expect(productionProblems(defaults)).toHaveLength(8)
     expect(productionProblems(resolveSettings({ dev: true }))).toEqual([])
     const own = resolveSettings({
       dev: false,
       clientId: 'a'.repeat(32),
       mapWebServiceKey: 'k',
-      wxPaySandboxSecret: 's',
       fileUrlSecret: 'f',
       consoleSecret: 'c',
       gateKeySecret: 'g',
+      paymentSandbox: true,
+      mapSandbox: true,
+      smsSandbox: true,
     })
     expect(productionProblems(own)).toEqual([])
   })
 
-  it('serves the sandbox cashier only in development or when switched on', () => {
+  it('serves the sandbox cashier only in development or when switched on, and never beside a live account', () => {
     expect(resolveSettings({ dev: false }).paymentSandbox).toBe(false)
     expect(resolveSettings({ dev: true }).paymentSandbox).toBe(true)
+    expect(resolveSettings({ dev: true, wxPay: liveAccount() }).paymentSandbox).toBe(false)
+  })
+
+  it('refuses a live WeChat Pay account that lacks its keys', () => {
+    const keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const complete = liveAccount({
+      merchantPrivateKeyPem: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      platformPublicKeyPem: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    })
+    const base = { dev: false, clientId: 'a'.repeat(32), mapWebServiceKey: 'k', fileUrlSecret: 'f', consoleSecret: 'c', gateKeySecret: 'g', mapServiceBaseUrl: 'https://apis.map.qq.com', smsSandbox: true }
+    expect(productionProblems(resolveSettings({ ...base, wxPay: complete }))).toEqual([])
+    expect(productionProblems(resolveSettings({ ...base, wxPay: liveAccount() }))).toEqual([
+      'WXPAY_MERCHANT_PRIVATE_KEY_FILE must name the readable apiclient_key.pem',
+      'WXPAY_PUBLIC_KEY_FILE must name the readable pub_key.pem',
+    ])
+    expect(productionProblems(resolveSettings({ ...base, wxPay: { ...complete, apiV3Key: 'short', notifyUrl: 'http://api.example.com/pay/wx/notify' } }))).toEqual([
+      'WXPAY_API_V3_KEY must be the 32-character APIv3 key',
+      'WXPAY_NOTIFY_URL (or PUBLIC_BASE_URL) must give the https address of /pay/wx/notify',
+    ])
   })
 })
+
+function liveAccount(over: Partial<WxPayLiveSettings> = {}): WxPayLiveSettings {
+  return {
+    baseUrl: 'https://api.mch.weixin.qq.com',
+    mchId: '1900000109',
+    appId: 'wx8888888888888888',
+    merchantSerial: '444F4864EA9B34415F3FD8ABA0C6F9DA4F0B6F3B',
+    merchantPrivateKeyPem: '',
+    apiV3Key: 'A'.repeat(32),
+    platformPublicKeyId: 'PUB_KEY_ID_0114232134912410000000000000',
+    platformPublicKeyPem: '',
+    notifyUrl: 'https://api.example.com/pay/wx/notify',
+    timeoutMs: 10_000,
+    ...over,
+  }
+}

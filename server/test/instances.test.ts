@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createPayableOrder } from '../src/modules/payment/orders.ts'
+import { refundPayment, sendDueRefunds } from '../src/modules/payment/refunds.ts'
 import { CLIENT_ID, RIDER_PHONE, TEST_DATABASE_URL, freshDatabase, startServer, type Harness, type TestDatabase } from './harness.ts'
 
 // Several instances behind a load balancer share one PostgreSQL and must behave as one server.
@@ -47,6 +49,24 @@ describe.skipIf(!TEST_DATABASE_URL)('two server instances on one PostgreSQL', ()
     expect((await a.get('/api/kiro/app/user/getInfo', { token })).body.data.phone).toBe(phone)
     await a.post('/api/kiro/app/user/logout', undefined, { token })
     expect((await b.get('/api/kiro/app/user/getInfo', { token })).status).toBe(401)
+  })
+
+  it('gives a refund back once when both instances send it at the same time', async () => {
+    const token = await a.tokenFor(RIDER_PHONE)
+    const userId = (await a.get('/api/kiro/app/user/getInfo', { token })).body.data.userId
+    const { orderNo } = await createPayableOrder(a.server.db, { type: 'two_instances', userId, amountCents: 900, body: '测试订单', now: a.clock.now })
+    const prepayid = (await a.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token })).body.data.data.prepayid
+    expect((await b.post('/sandbox/pay', { prepayid })).body.code).toBe(200)
+    a.server.wxpayStandIn?.refuseNextRefunds(1)
+    await a.server.db.transaction().execute((trx) => refundPayment(trx, { orderNo, userId, amountCents: 900, reason: '用户取消订单', now: a.clock.now }))
+    const due = a.clock.now + 60_000
+    const [fromA, fromB] = await Promise.all([sendDueRefunds(a.server, due), sendDueRefunds(b.server, due)])
+    expect(fromA.sent + fromB.sent).toBe(1)
+    await a.server.wxpayStandIn?.settled()
+    await b.server.wxpayStandIn?.settled()
+    const [attempt] = await a.server.db.selectFrom('payment_attempts').select('out_trade_no').where('order_no', '=', orderNo).execute()
+    expect(await a.server.db.selectFrom('sandbox_wxpay_refunds').select('amount_cents').where('out_trade_no', '=', attempt.out_trade_no).execute()).toEqual([{ amount_cents: 900 }])
+    expect(await a.server.db.selectFrom('payment_refunds').select('state').where('order_no', '=', orderNo).execute()).toEqual([{ state: 'success' }])
   })
 
   it('runs a timed sweep on one instance a period', async () => {

@@ -208,6 +208,28 @@ describe('coupons on orders', () => {
   })
 })
 
+describe('a payment that arrives after the order was cancelled', () => {
+  it('is given back in full, and the cancelled order stays cancelled', async () => {
+    const placed = await rent(placeOrder())
+    const { id, pay_cents } = await rentalRow(placed.body.msg)
+    const prepayid = (await h.get(`/api/kiro/app/pay/wx/payOrder/${placed.body.msg}`, { token: rider })).body.data.data.prepayid
+    const standIn = h.server.wxpayStandIn!
+    // paid in WeChat, but its notification is late; meanwhile the rider cancels
+    standIn.holdNotifications = true
+    try {
+      expect((await h.post('/sandbox/pay', { prepayid })).body.code).toBe(200)
+      expect((await put('/api/kiro/rentalOrder/app/service/cancel', id, rider)).body.msg).toBe('取消成功')
+    } finally {
+      standIn.holdNotifications = false
+    }
+    expect(await standIn.releaseHeld()).toEqual([204])
+    await standIn.settled()
+    expect((await rentalRow(placed.body.msg)).order_status).toBe('4')
+    const refunds = await h.server.db.selectFrom('payment_refunds').select(['amount_cents', 'state']).where('order_no', '=', placed.body.msg).execute()
+    expect(refunds).toEqual([{ amount_cents: pay_cents, state: 'success' }])
+  })
+})
+
 describe('expiry of unpaid orders', () => {
   it('cancels each order once when two instances sweep at the same time', async () => {
     const placed = await rent(branchOrder({ couponId: COUPON.zuche20 }))

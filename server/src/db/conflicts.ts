@@ -2,6 +2,8 @@
 // transaction for a deadlock (40P01) or a serialisation failure (40001). The loser runs again and then
 // sees what the winner committed.
 
+import { isRetryableAbort } from './retry.ts'
+
 /** Thrown inside a transaction when its work was overtaken (a conditional update that found the row changed). */
 export class Overtaken extends Error {
   readonly code = 'OVERTAKEN'
@@ -12,7 +14,9 @@ export class Overtaken extends Error {
 
 export function isRetryableConflict(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505' || code === '40P01' || code === '40001' || code === 'OVERTAKEN'
+  // a deadlock or serialisation abort is run again by every transaction already (retry.ts); a caller
+  // that wraps one in this still sees it as a race lost
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505' || code === 'OVERTAKEN' || isRetryableAbort(e)
 }
 
 /**

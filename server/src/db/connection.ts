@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { type Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
+import { RetryingKysely } from './retry.ts'
 import type { Database } from './schema.ts'
 import { cachingSqlite, preparingPool } from './statementCache.ts'
 
@@ -59,7 +60,7 @@ function openSqlite(file: string): OpenedDatabase {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
+  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
   let closed = false
   return {
     db,
@@ -90,7 +91,7 @@ function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Op
   })
   // an idle connection the server drops must not bring the process down
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
+  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   let closed = false
   return {
     db,

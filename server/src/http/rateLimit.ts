@@ -36,6 +36,11 @@ export async function usedOf(db: DbOrTrx, limit: Limit, now: number): Promise<nu
   return Number(row.count)
 }
 
+/** Takes back one counted event that did not happen after all (a send the provider refused). */
+export async function unhitLimit(db: DbOrTrx, limit: Limit, now: number): Promise<void> {
+  await db.updateTable('rate_limits').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', limit.key).where('count', '>', 0).where('window_start', '>', now - limit.windowMs).execute()
+}
+
 /** Drops counters whose window has long passed (run by the sweeper). */
 export async function sweepLimits(db: DbOrTrx, olderThan: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('window_start', '<', olderThan).execute()

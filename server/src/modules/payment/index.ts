@@ -12,6 +12,6 @@ export const paymentModule: OrvenaModule = {
   routes: paymentRoutes,
 }
 
-export { createPayableOrder, closePayableOrder, preparePayment, handlePaymentNotification } from './orders.ts'
-export { refundPayment } from './refunds.ts'
+export { createPayableOrder, closePayableOrder, lockPayableOrder, preparePayment, recordPayment } from './orders.ts'
+export { refundPayment, refundsNeedingAttention, refundDuePayments } from './refunds.ts'
 export type { PaidHandler } from './registry.ts'

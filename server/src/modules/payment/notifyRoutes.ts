@@ -1,32 +1,43 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { z } from 'zod'
 import { ApiError } from '../../http/envelope.ts'
-import { parseInput } from '../../http/validate.ts'
-import { handlePaymentNotification } from './orders.ts'
-
-const text = z.string().min(1).max(128)
-const notificationBody = z.object({
-  prepayid: text,
-  total_fee: z.string().regex(/^\d{1,12}$/),
-  transaction_id: text,
-  time_end: text,
-  nonce_str: text,
-  sign: text,
-})
+import { recordPayment } from './orders.ts'
+import { NotificationRefused } from './provider.ts'
+import { applyRefundResult } from './refunds.ts'
 
 /**
- * Where WeChat Pay sends its payment notifications. Nothing but a valid signature marks an order paid;
- * a failure answers non-2xx so that the notification is sent again.
+ * Where WeChat Pay sends its payment and refund notifications. The signature is checked on the raw body
+ * before anything is parsed; only a verified, decrypted notification changes anything. WeChat Pay stops
+ * sending one when it is answered 2xx, so that answer is given only once it is recorded.
  */
 export const paymentNotifyRoutes: FastifyPluginAsync = async (app) => {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
   app.post('/pay/wx/notify', async (request, reply) => {
+    const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message })
+    const provider = app.paymentProvider
+    if (!provider) return fail(503, '支付服务未配置')
+    const raw = typeof request.body === 'string' ? request.body : ''
     try {
-      const n = parseInput(notificationBody, request.body)
-      const { outcome } = await handlePaymentNotification(app, n)
-      return { code: 'SUCCESS', message: outcome }
+      const event = provider.readNotification(request.headers, raw, app.clock.now())
+      if (event.kind === 'transaction') {
+        const t = event.transaction
+        if ((t.tradeState === 'SUCCESS' || t.tradeState === 'REFUND') && t.transactionId && t.amountCents !== null) {
+          const { orderNo, outcome } = await recordPayment(app, { outTradeNo: t.outTradeNo, transactionId: t.transactionId, amountCents: t.amountCents })
+          request.log.info({ orderNo, outcome }, 'payment notification')
+        }
+      } else if (!(await applyRefundResult(app.db, event.refund, app.clock.now()))) {
+        request.log.info({ outRefundNo: event.refund.outRefundNo, status: event.refund.status }, 'refund notification for a refund settled already or not ours')
+      }
+      return reply.status(204).send()
     } catch (error) {
-      const status = error instanceof ApiError ? error.code : 500
-      return reply.status(status).send({ code: 'FAIL', message: error instanceof ApiError ? error.userMessage : '处理失败' })
+      if (error instanceof NotificationRefused) {
+        request.log.warn({ reason: error.reason }, 'payment notification refused')
+        return fail(401, '签名验证失败')
+      }
+      if (error instanceof ApiError) return fail(error.code, error.userMessage)
+      request.log.error({ err: error }, 'payment notification not recorded')
+      return fail(500, '处理失败')
     }
   })
 }

@@ -1,29 +1,48 @@
-// Driving distances from the service base to the user's places. The map web service stand-in answers here as
-// the real service would; the app asks the same service, so both see the same distances.
+// Driving distances from the service base to the user's places, asked of the map web service through its
+// client; the app asks the same service, so both see the same distances.
 import { ApiError } from '../../http/envelope.ts'
-import { distanceMetres, parseLatLng } from '../../sandbox/map/geo.ts'
-import type { LatLng } from '../../sandbox/map/gazetteer.ts'
-import { drivingRoute, geocodeAddress, reverseGeocode } from '../../sandbox/map/service.ts'
+import { distanceMetres, parseLatLng, type LatLng } from '../../http/geo.ts'
+import type { MapClient } from '../../outside/mapClient.ts'
 import type { ServerSettings } from '../../settings.ts'
 
 /** Position of a chosen place: its coordinates when the app sent them, else the place's address looked up. */
-export function placePosition(coordinates: string | undefined, address: string, what: string): LatLng {
+export async function placePosition(maps: MapClient, coordinates: string | undefined, address: string, what: string): Promise<LatLng> {
   if (coordinates !== undefined) {
     const p = parseLatLng(coordinates)
     if (!p) throw new ApiError(400, `${what}坐标格式不正确`)
     return p
   }
-  const found = geocodeAddress(address)
+  const found = await maps.geocode(address)
   if (!found) throw new ApiError(400, `无法识别${what}，请在地图上重新选择`)
-  return found.location
+  return found
 }
 
 export function checkInServiceArea(p: LatLng, settings: ServerSettings, what: string): void {
   if (distanceMetres(settings.serviceAreaCentre, p) > settings.serviceAreaRadiusKm * 1000) throw new ApiError(400, `${what}不在服务范围内，请重新选择`)
 }
 
-export function drivingMetres(from: LatLng, to: LatLng): number {
-  return drivingRoute(from, to).distance
+export interface DeliveryLegs {
+  pickup: LatLng
+  back: LatLng
+  /** the addresses the map service gives for the two positions, which the order keeps */
+  pickupLocation: string
+  returnLocation: string
+  /** driving metres from the base to each place */
+  d1: number
+  d2: number
+}
+
+/** Both places, their addresses and their driving distances, asked before any transaction is opened. */
+export async function deliveryLegs(maps: MapClient, settings: ServerSettings, body: { pickupCoordinates?: string; pickupLocation: string; returnCoordinates?: string; returnLocation: string }): Promise<DeliveryLegs> {
+  const pickup = await placePosition(maps, body.pickupCoordinates, body.pickupLocation, '取车地点')
+  const back = await placePosition(maps, body.returnCoordinates, body.returnLocation, '还车地点')
+  checkInServiceArea(pickup, settings, '取车地点')
+  checkInServiceArea(back, settings, '还车地点')
+  const pickupLocation = await addressAt(maps, pickup, body.pickupLocation, '取车地点')
+  const returnLocation = await addressAt(maps, back, body.returnLocation, '还车地点')
+  const base = settings.serviceAreaCentre
+  const [d1, d2] = await Promise.all([maps.drivingMetres(base, pickup), maps.drivingMetres(base, back)])
+  return { pickup, back, pickupLocation, returnLocation, d1, d2 }
 }
 
 /** An address text belongs to a position when the map service finds it this close. */
@@ -34,14 +53,22 @@ const SAME_PLACE_METRES = 1000
  * position, and the order keeps the address the map service gives for that position, which the operator
  * reads.
  */
-export function addressAt(p: LatLng, sent: string, what: string): string {
-  const here = reverseGeocode(p, false)
-  const standard = (here.formatted_addresses as { standard_address?: string }).standard_address ?? ''
+export async function addressAt(maps: MapClient, p: LatLng, sent: string, what: string): Promise<string> {
+  const here = await maps.reverseGeocode(p)
+  const standard = here?.standardAddress ?? ''
   const text = sent.replace(/\s+/g, '')
   // the point's own address (a pin dropped between places), or a place found close to the point
-  const found = text === standard || text === here.address ? null : geocodeAddress(sent)
-  if (text !== standard && text !== here.address && (!found || distanceMetres(found.location, p) > SAME_PLACE_METRES)) {
+  const own = text === standard || (here !== null && text === here.address)
+  const found = own ? null : await maps.geocode(sent)
+  if (!own && (!found || distanceMetres(found, p) > SAME_PLACE_METRES)) {
     throw new ApiError(400, `${what}与地图上选择的位置不符，请在地图上重新选择`)
   }
   return standard || sent
+}
+
+/** A hired car's start or end: a place of the service area, kept as the address of its position. */
+export async function servicePlace(maps: MapClient, settings: ServerSettings, coordinates: string | undefined, address: string, what: string): Promise<string> {
+  const p = await placePosition(maps, coordinates, address, what)
+  checkInServiceArea(p, settings, what)
+  return addressAt(maps, p, address, what)
 }

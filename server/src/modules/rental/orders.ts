@@ -11,9 +11,9 @@ import '../oftenUser/tables.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
-import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
+import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
-import { addressAt, checkInServiceArea, drivingMetres, placePosition } from './delivery.ts'
+import { deliveryLegs, servicePlace, type DeliveryLegs } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
 import { bookedDays, clientCents, legFeeCents, payableCents, rentalPayment } from './pricing.ts'
 import type { PackageOrderBody, RentalOrderBody } from './schemas.ts'
@@ -131,6 +131,7 @@ export async function expireUnpaidOrders(db: FastifyInstance['db'], now: number)
     const due = await db.selectFrom(table).select('order_no').where('order_status', '=', '1').where('expires_at', '<=', now).limit(200).execute()
     for (const { order_no } of due) {
       await db.transaction().execute(async (trx) => {
+        await lockPayableOrder(trx, order_no)
         // another instance may have taken it first: only the one whose update lands frees the coupon
         const r = await trx
           .updateTable(table)
@@ -167,32 +168,23 @@ export interface RentalQuote {
   deposit: number
 }
 
-async function quoteRental(app: FastifyInstance, db: DbOrTrx, body: RentalOrderBody, model: VehicleModelTable, days: number): Promise<RentalQuote> {
+async function quoteRental(db: DbOrTrx, body: RentalOrderBody, model: VehicleModelTable, days: number, legs: DeliveryLegs | null): Promise<RentalQuote> {
   const deposit = await depositCents(db)
   const rent = model.rental_price_cents * days
-  if (body.type === '1') {
+  if (body.type === '1' || !legs) {
     const branch = await branchAddress(db)
     return { days, pickupLocation: branch, returnLocation: branch, pickupCoordinates: null, returnCoordinates: null, distance: null, leg1: null, leg2: null, delivery: null, rent, deposit }
   }
-  const pickup = placePosition(body.pickupCoordinates, body.pickupLocation, '取车地点')
-  const back = placePosition(body.returnCoordinates, body.returnLocation, '还车地点')
-  checkInServiceArea(pickup, app.settings, '取车地点')
-  checkInServiceArea(back, app.settings, '还车地点')
-  const pickupLocation = addressAt(pickup, body.pickupLocation, '取车地点')
-  const returnLocation = addressAt(back, body.returnLocation, '还车地点')
   const terms = await deliveryTerms(db)
-  const base = app.settings.serviceAreaCentre
-  const d1 = drivingMetres(base, pickup)
-  const d2 = drivingMetres(base, back)
-  const leg1 = legFeeCents(d1, terms)
-  const leg2 = legFeeCents(d2, terms)
+  const leg1 = legFeeCents(legs.d1, terms)
+  const leg2 = legFeeCents(legs.d2, terms)
   return {
     days,
-    pickupLocation,
-    returnLocation,
-    pickupCoordinates: `${pickup.lat},${pickup.lng}`,
-    returnCoordinates: `${back.lat},${back.lng}`,
-    distance: d1 + d2,
+    pickupLocation: legs.pickupLocation,
+    returnLocation: legs.returnLocation,
+    pickupCoordinates: `${legs.pickup.lat},${legs.pickup.lng}`,
+    returnCoordinates: `${legs.back.lat},${legs.back.lng}`,
+    distance: legs.d1 + legs.d2,
     leg1,
     leg2,
     delivery: leg1 + leg2,
@@ -237,10 +229,12 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.rentalStartTime, body.rentalEndTime, now)
   await checkRenter(app.db, userId, body.renterName, body.renterPhone)
+  // the map service is asked before the transaction, which holds the model's row while it is open
+  const legs = body.type === '1' ? null : await deliveryLegs(app.mapClient, app.settings, body)
   return app.db.transaction().execute(async (trx) => {
     await checkUnpaidLimitAfterReplace(app, trx, userId, 'rental_order', body.replaceOrderNo, now)
     const model = await bookableModel(app, trx, body.carModelId, ['1', '3'], body.rentalStartTime, body.rentalEndTime, now)
-    const q = await quoteRental(app, trx, body, model, days)
+    const q = await quoteRental(trx, body, model, days, legs)
     const orderNo = newOrderNo('ZC')
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'zuche', orderNo, now }) : 0
     const { discountCents, payCents: pay } = rentalPayment({ rentCents: q.rent, deliveryCents: q.delivery ?? 0, depositCents: q.deposit, couponCents: coupon })
@@ -280,27 +274,21 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
       cancel_time: null,
     }
     await trx.insertInto('rental_order').values(row).execute()
-    await createPayableOrder(trx, { orderNo, type: RENTAL_ORDER_TYPE, userId, amountCents: pay, body: `自驾租车-${model.vehicle_model}`.slice(0, 60), now })
+    await createPayableOrder(trx, { orderNo, type: RENTAL_ORDER_TYPE, userId, amountCents: pay, body: `自驾租车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
-}
-
-/** A hired car's start or end: a place of the service area, kept as the address of its position. */
-function tripPlace(app: FastifyInstance, coordinates: string | undefined, address: string, what: string): string {
-  const p = placePosition(coordinates, address, what)
-  checkInServiceArea(p, app.settings, what)
-  return addressAt(p, address, what)
 }
 
 export async function placePackageOrder(app: FastifyInstance, userId: string, body: PackageOrderBody): Promise<string> {
   const now = app.clock.now()
   await expireUnpaidOrders(app.db, now)
   const days = checkPeriod(body.startTime, body.endTime, now)
+  // the map service is asked before the transaction, which holds the model's row while it is open
+  const startAddress = await servicePlace(app.mapClient, app.settings, body.startCoordinates, body.startAddress, '取车地点')
+  const endAddress = await servicePlace(app.mapClient, app.settings, body.endCoordinates, body.endAddress, '还车地点')
   return app.db.transaction().execute(async (trx) => {
     await checkUnpaidLimitAfterReplace(app, trx, userId, 'package_order', body.replaceOrderNo, now)
     const model = await bookableModel(app, trx, body.carModelId, ['2', '3'], body.startTime, body.endTime, now)
-    const startAddress = tripPlace(app, body.startCoordinates, body.startAddress, '取车地点')
-    const endAddress = tripPlace(app, body.endCoordinates, body.endAddress, '还车地点')
     const orderNo = newOrderNo('BC')
     const charter = model.charter_price_cents * days
     const coupon = body.couponId ? await holdCoupon(trx, { couponId: body.couponId, userId, scope: 'baoche', orderNo, now }) : 0
@@ -332,7 +320,7 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
         cancel_time: null,
       })
       .execute()
-    await createPayableOrder(trx, { orderNo, type: PACKAGE_ORDER_TYPE, userId, amountCents: pay, body: `配驾包车-${model.vehicle_model}`.slice(0, 60), now })
+    await createPayableOrder(trx, { orderNo, type: PACKAGE_ORDER_TYPE, userId, amountCents: pay, body: `配驾包车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
 }
@@ -347,6 +335,7 @@ export async function cancelOrder(app: FastifyInstance, table: 'rental_order' | 
   await app.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom(table).select(['order_no', 'user_id', 'order_status', 'vehicle_status', 'pay_cents']).where('id', '=', id).executeTakeFirst()
     if (!order || order.user_id !== userId) throw new ApiError(404, '订单不存在')
+    await lockPayableOrder(trx, order.order_no)
     const cancel = trx.updateTable(table).set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()

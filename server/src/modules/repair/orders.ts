@@ -10,7 +10,7 @@ import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/
 import { activeDictItem, activeDictItems } from '../dict/items.ts'
 import { normalizePlate } from '../parking/plate.ts'
 import { refundPayment } from '../payment/refunds.ts'
-import { closePayableOrder, createPayableOrder } from '../payment/orders.ts'
+import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
 import { UNPAID_HOLD_MS } from '../rental/models.ts'
 import { checkClientAmount, payableOrZero, replaceUnpaid } from '../rental/orders.ts'
 import { payableCents } from '../rental/pricing.ts'
@@ -99,6 +99,7 @@ export async function expireUnpaidServiceOrders(db: FastifyInstance['db'], now: 
   let expired = 0
   for (const { order_no } of due) {
     await db.transaction().execute(async (trx) => {
+      await lockPayableOrder(trx, order_no)
       // another instance may have taken it first: only the one whose update lands frees the coupon
       const r = await trx
         .updateTable('vehicle_service_order')
@@ -169,7 +170,7 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
     }
     await trx.insertInto('vehicle_service_order').values(row).execute()
     if (kind === 'inspection' && pay !== null) {
-      await createPayableOrder(trx, { orderNo, type: INSPECTION_ORDER_TYPE, userId, amountCents: pay, body: `车辆年审-${vehicle.license_plate}`, now })
+      await createPayableOrder(trx, { orderNo, type: INSPECTION_ORDER_TYPE, userId, amountCents: pay, body: `车辆年审-${vehicle.license_plate}`, now, payBy: now + UNPAID_HOLD_MS })
     }
     return orderNo
   })
@@ -191,6 +192,7 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
       .where('service_type', '=', KIND[kind].serviceType)
       .executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
+    await lockPayableOrder(trx, order.order_no)
     const cancel = trx.updateTable('vehicle_service_order').set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()

@@ -1,9 +1,8 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { distanceMetres } from '../../http/geo.ts'
 import { CITY, PLACES, PROVINCE, placeAddress, type Place } from '../../sandbox/map/gazetteer.ts'
-import { decodePolyline } from '../../sandbox/map/polyline.ts'
-import { drivingRoute } from '../../sandbox/map/service.ts'
 import { DEMO_DRIVER_ID, DEMO_RIDER_ID } from '../user/demoUsers.ts'
 import { CANCELLED, COMPLETED, NOT_PICKED_UP, PICKED_UP, PLACED } from './orderStates.ts'
 import { fareCents, fareRule } from './fare.ts'
@@ -79,7 +78,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
   for (const o of ORDERS) {
     const from = place(o.from)
     const to = place(o.to)
-    const route = drivingRoute(from.location, to.location)
+    // demo trips need no route service: a straight line, and a road a third longer than it
+    const mileage = Math.round(distanceMetres(from.location, to.location) * 1.3)
     const at = now - o.minutesAgo * 60_000
     const taken = o.status === COMPLETED || o.cancelledBy === 'driver'
     const row: TaxiOrderTable = {
@@ -96,8 +96,8 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       end_coordinates: latLng(to),
       end_province: PROVINCE,
       end_city: CITY,
-      polyline: JSON.stringify(decodePolyline(route.polyline).map((p) => ({ latitude: p.lat, longitude: p.lng }))),
-      mileage: route.distance,
+      polyline: JSON.stringify([from.location, to.location].map((p) => ({ latitude: p.lat, longitude: p.lng }))),
+      mileage,
       order_status: o.status,
       is_take_passenger: o.pickedUp ? PICKED_UP : NOT_PICKED_UP,
       driver_user_id: taken ? DEMO_DRIVER_ID : null,
@@ -109,7 +109,7 @@ export async function seedTaxiOrders(db: Transaction<Database>, now: number): Pr
       driver_position_at: null,
       cancelled_by: o.cancelledBy ?? null,
       cancel_reason: null,
-      fare_cents: o.status === COMPLETED && rule ? fareCents(route.distance, rule) : null,
+      fare_cents: o.status === COMPLETED && rule ? fareCents(mileage, rule) : null,
       create_time: formatDateTime(at),
       take_time: taken ? formatDateTime(at + 2 * 60_000) : null,
       pick_up_time: o.pickedUp ? formatDateTime(at + 9 * 60_000) : null,

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http/envelope.ts'
-import { hitLimit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { hitLimit, unhitLimit, usedOf, type Limit } from '../../http/rateLimit.ts'
+import { SMS_SEND_FAILED, SmsRefused } from '../../outside/sms.ts'
 
 // One-time SMS codes. Only a salted hash is stored; a code lives 5 minutes and a phone gets at most one
 // code a minute. Limits are counted per sending address as well as per phone, so that a stranger who
@@ -43,21 +44,36 @@ export async function sendCode(app: FastifyInstance, phone: string, purpose: str
   for (const [limit, msg] of checks) if (!(await hitLimit(app.db, limit, now))) throw new ApiError(429, msg)
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
-  await app.db.transaction().execute(async (trx) => {
-    await trx
+  const { id, voided } = await app.db.transaction().execute(async (trx) => {
+    const voided = await trx
       .updateTable('sms_codes')
       .set({ state: 'void' })
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .where('state', '=', 'active')
+      .returning('id')
       .execute()
     const salt = crypto.randomBytes(16).toString('hex')
-    await trx
+    const { id } = await trx
       .insertInto('sms_codes')
       .values({ phone, purpose, salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0, state: 'active' })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, voided: voided.map((v) => v.id) }
   })
-  app.smsOutbox.send(phone, code, purpose, now)
+  try {
+    await app.smsGateway.send({ phone, code, purpose, at: now })
+  } catch (error) {
+    if (!(error instanceof SmsRefused)) throw error
+    // nothing reached the phone: the user keeps their allowance and the code they had
+    app.log.warn({ err: error.message }, 'SMS not sent')
+    await app.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
+      if (voided.length) await trx.updateTable('sms_codes').set({ state: 'active' }).where('id', 'in', voided).where('state', '=', 'void').execute()
+    })
+    for (const [limit] of checks) await unhitLimit(app.db, limit, now)
+    throw new ApiError(503, SMS_SEND_FAILED)
+  }
 }
 
 /** Checks and uses up a code; a refusal says what the user should do. */
