@@ -121,7 +121,7 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
       await trx.insertInto('rental_settlement_line').values({ id: newId(), order_id: id, kind: l.kind, reason: l.reason, amount_cents: l.amountCents, sort: i }).execute()
     }
     const reason = extras > 0 ? `还车结算：押金扣除费用￥${formatMoney(extras)}后退还` : '还车结算：退还押金'
-    if (refundCents > 0) await refundPayment(trx, { orderNo: order.order_no, userId: order.user_id, amountCents: refundCents, reason, now })
+    if (refundCents > 0) await refundPayment(trx, { orderNo: order.order_no, userId: order.user_id, amountCents: refundCents, reason, now, cause: 'settlement' })
     if (balanceNo) {
       await createPayableOrder(trx, { orderNo: balanceNo, type: RENTAL_BALANCE_TYPE, userId: order.user_id, amountCents: balanceCents, body: '自驾租车-还车结算补缴费用', now })
     }
