@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { prepareAppBuild } from './build/appBuild'
 import { precompress } from './build/precompress'
 
 // The map component key lives in manifest.json, which uni reads itself; keep it in step with the setting.
@@ -35,12 +36,33 @@ function noCdnImages(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+// In a window wider than a phone the app keeps a phone-width column in the middle (pages.json
+// globalStyle.maxWidth). uni applies that width, and the side margins its tab bar and page heads keep to,
+// only with its wide-screen layout switched on; the app has no side windows of its own.
+function phoneColumn(): Plugin {
+  return {
+    name: 'orvena:phone-column',
+    enforce: 'post',
+    config: () => ({ define: { __UNI_FEATURE_RESPONSIVE__: true } }),
+  }
+}
+
+/** The VITE_ settings given in the environment, which win over the .env files. */
+function pick(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && typeof e[1] === 'string'))
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, __dirname, 'VITE_')
   syncManifestMapKey(process.env.VITE_QQ_MAP_KEY || env.VITE_QQ_MAP_KEY)
+  const app = process.env.UNI_PLATFORM === 'app'
+  // an App cannot fall back to the origin that serves it, as the browser build does: refuse to build one
+  // that could reach no server, instead of shipping it
+  if (app && command === 'build') prepareAppBuild({ ...env, ...pick(process.env) }, path.resolve(__dirname, 'src'))
   const backend = process.env.DEV_BACKEND || 'http://localhost:8080'
   return {
-    plugins: [uni(), noCdnImages(), precompress()],
+    // the compressed copies are for the server that serves the browser build; the App bundle ships without them
+    plugins: [uni(), phoneColumn(), noCdnImages(), ...(app ? [] : [precompress()])],
     server: {
       proxy: {
         '/api': { target: backend, changeOrigin: true },

@@ -8,7 +8,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     env: {
       VITE_API_BASE_URL: 'https://api.test/api',
       VITE_CLIENT_ID: '0123456789abcdef0123456789abcdef',

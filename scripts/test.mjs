@@ -46,7 +46,7 @@ const testDist = path.join(root, 'app', 'dist', 'build', 'h5-test')
 
 function playwright() {
   const file = path.join(out, 'e2e.json')
-  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json,./support/retryReporter.ts'], {
     cwd: path.join(root, 'e2e'),
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: testDist },
   })
@@ -54,6 +54,7 @@ function playwright() {
     const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats
     passed += s.expected + s.flaky
     failed += s.unexpected
+    if (s.flaky) console.log(`\nbrowser tests: ${s.flaky} passed only on a retry (named above)`)
     if (!ok && s.unexpected === 0) failed += 1
   } else {
     failed += 1

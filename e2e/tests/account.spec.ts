@@ -16,6 +16,41 @@ async function serverCounts(running: RunningServer, token: string) {
 
 const entry = (page: Page, text: string) => page.locator('.me__entry').filter({ hasText: text })
 
+test.describe('screens that need an account', () => {
+  for (const route of ['pages/self/baseInfo/index', 'pages/self/baseInfo/updatePhone', 'pages/self/baseInfo/authentication', 'pages/self/car/add', 'pages/self/address/add']) {
+    test(`a guest going to ${route} gets the login screen, and back leads where they were`, async ({ page, app }) => {
+      const toasts = await recordToasts(page)
+      await app.open(CENTRE)
+      await expect(page.getByTestId('me-login')).toHaveText('点击登录')
+      // a navigation the guard stops never settles: not waited for
+      await page.evaluate((url) => {
+        void (window as unknown as { uni: { navigateTo(o: { url: string }): unknown } }).uni.navigateTo({ url })
+      }, '/' + route)
+      await expect.poll(() => app.stack()).toEqual([CENTRE, 'pages/index/login'])
+      expect(await toasts()).toContain('请先登录')
+      await page.goBack()
+      await expect.poll(() => app.stack()).toEqual([CENTRE])
+    })
+  }
+
+  test('a guest opening one directly (a link, a reload) gets the login screen', async ({ app }) => {
+    await app.open('pages/self/car/add')
+    await expect.poll(() => app.currentRoute()).toBe('pages/index/login')
+    await expect(app.toast()).toContainText('请先登录')
+  })
+
+  test('a rider opens them', async ({ app }) => {
+    await app.loginByToken()
+    await app.open('pages/self/car/add')
+    await stays(app, 'pages/self/car/add')
+  })
+})
+
+async function stays(app: { currentRoute(): Promise<string> }, route: string): Promise<void> {
+  await new Promise((r) => setTimeout(r, 500))
+  expect(await app.currentRoute()).toBe(route)
+}
+
 test.describe('personal centre', () => {
   test('a guest sees "点击登录", zero counters, no driver group and no log-out; entries ask to log in', async ({ page, app }) => {
     const toasts = await recordToasts(page)

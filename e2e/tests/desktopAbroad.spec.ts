@@ -88,3 +88,31 @@ test('the drawn dialog fits the window and its buttons answer', async ({ page, a
   await page.locator('.uni-tabbar__item').filter({ hasText: '我的' }).click()
   await expect.poll(() => app.currentRoute()).toBe('pages/self/index')
 })
+
+test.describe('a window wider than a phone', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  /** The left edge and width of the first element the selector finds. */
+  const box = (page: import('@playwright/test').Page, selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: Math.round(r.left), width: Math.round(r.width) }
+    })
+
+  test('keeps the app in a phone-width column in the middle, fixed bars included', async ({ page, app }) => {
+    await app.loginByToken()
+    await app.open(HOME)
+    await expect(tile(page, '租车')).toBeVisible()
+    for (const selector of ['uni-page-body', 'uni-tabbar .uni-tabbar', '.nav-bar__inner']) {
+      expect(await box(page, selector), selector).toEqual({ left: 400, width: 480 })
+    }
+    // the banner keeps a phone's proportions instead of being cropped to a strip
+    const banner = await box(page, '.home__carousel')
+    expect(banner.left).toBeGreaterThanOrEqual(400)
+    expect(banner.left + banner.width).toBeLessThanOrEqual(880)
+    await app.open('pages/self/monthCard/edit')
+    await expect(page.getByTestId('renew-submit')).toBeVisible()
+    const footer = await page.getByTestId('renew-submit').evaluate((el) => el.getBoundingClientRect().right)
+    expect(footer).toBeLessThanOrEqual(880)
+  })
+})

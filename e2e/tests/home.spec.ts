@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, type AppHelpers } from '../support/fixtures'
 import { appSetting, drawnDialog, recordToasts, recordWindowOpen, reportLocationDenied, storageValue, tile } from '../support/homeHelpers'
 
@@ -171,15 +171,21 @@ test.describe('home screen', () => {
   }
 
   test.describe('location', () => {
-    test('with the permission granted, the navigation bar shows the district of the position', async ({ page, app, request }) => {
+    /** The district (or city) the geocoder gives for the demo centre. */
+    async function centreArea(request: APIRequestContext): Promise<string> {
       const key = appSetting('VITE_MAP_WEB_SERVICE_KEY')
       const reply = await request.get(`/ws/geocoder/v1/?location=${CENTRE.latitude},${CENTRE.longitude}&key=${key}`)
       const area = ((await reply.json()) as { result: { ad_info: { district?: string; city?: string } } }).result.ad_info
-      const expected = area.district || area.city
-      expect(expected).toBeTruthy()
+      const name = area.district || area.city
+      expect(name).toBeTruthy()
+      return name!
+    }
+
+    test('with the permission granted, the navigation bar shows the district of the position', async ({ page, app, request }) => {
+      const expected = await centreArea(request)
       await app.setPosition(CENTRE.latitude, CENTRE.longitude)
       await app.open(HOME)
-      await expect(page.getByTestId('home-area')).toHaveText(expected!)
+      await expect(page.getByTestId('home-area')).toHaveText(expected)
       await expect(drawnDialog(page)).toHaveCount(0)
     })
 
@@ -229,7 +235,7 @@ test.describe('home screen', () => {
       await expect(drawnDialog(page)).toHaveCount(0)
     })
 
-    test('refused in the system, then allowed at the prompt after "确认": stores "2", shows the area, tiles open', async ({ page, app }) => {
+    test('refused in the system, then allowed at the prompt after "确认": stores "2", shows the area, tiles open', async ({ page, app, request }) => {
       await app.loginByToken()
       await reportLocationDenied(page)
       // the system prompt that follows the app's dialog is answered with "allow"
@@ -237,7 +243,7 @@ test.describe('home screen', () => {
       await app.open(HOME)
       await drawnDialog(page).locator('[data-item-id="confirmText"]').click()
       await expect.poll(() => storageValue(page, 'locationAuthorized')).toBe('2')
-      await expect(page.getByTestId('home-area')).not.toHaveText('')
+      await expect(page.getByTestId('home-area')).toHaveText(await centreArea(request))
       // the settings still read "denied", but the stored answer is not a refusal: the screen opens
       await tile(page, '配驾包车').click()
       await expect.poll(() => app.currentRoute()).toBe('pages/index/hiredCar/index')
@@ -255,7 +261,8 @@ test.describe('home screen', () => {
       await app.open(HOME)
       await drawnDialog(page).locator('[data-item-id="confirmText"]').click()
       await expect.poll(() => storageValue(page, 'locationAuthorized')).toBe('1')
-      await expect(page.getByTestId('home-area')).toHaveText('')
+      // no position: the navigation bar names the city the app serves, not a bare pin
+      await expect(page.getByTestId('home-area')).toHaveText('云澜市')
     })
   })
 })

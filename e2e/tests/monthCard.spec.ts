@@ -33,6 +33,21 @@ test.describe('monthly cards', () => {
     await expect(two.getByTestId('month-card-end')).toHaveText(/^到期时间：\d{4}-\d{2}-\d{2}$/)
   })
 
+  test('the records are the user’s own payments: the running card’s last one runs to its end date', async ({ page, app }) => {
+    await app.open(LIST)
+    const end = (await page.getByTestId('month-card').filter({ hasText: '川AF52810' }).getByTestId('month-card-end').textContent())!.replace('到期时间：', '')
+    await app.open('pages/self/monthCard/record')
+    const records = page.getByTestId('month-card-record')
+    await expect(records).toHaveCount(4)
+    const latest = records.filter({ hasText: '川AF52810' }).first()
+    await expect(latest).toContainText(` 有效期：`)
+    await expect(latest).toContainText(`-${end.replaceAll('-', '.')}`)
+    await expect(latest).toContainText('续费1个月 ￥')
+    await expect(latest.locator('.record__seal img')).toHaveAttribute('src', /seal-valid/)
+    // the expired card's payments are stamped expired
+    for (const row of await records.filter({ hasText: '川A8K2M6' }).all()) await expect(row.locator('.record__seal img')).toHaveAttribute('src', /seal-expired/)
+  })
+
   test('renewing without choosing months says so and sends nothing', async ({ page, app }) => {
     const renewals: string[] = []
     page.on('request', (r) => {
@@ -66,9 +81,10 @@ test.describe('monthly cards', () => {
     await expect(cashier).toBeVisible()
     await cashier.getByText('确认支付', { exact: true }).click()
     await expect(app.toast()).toContainText('续费成功~')
-    await page.clock.runFor(1400)
+    // the page clock also runs on its own while the toast is looked for: leave room for that on a busy machine
+    await page.clock.runFor(1000)
     expect(await app.currentRoute()).toBe(RENEW)
-    await page.clock.runFor(200)
+    await page.clock.runFor(600)
     await expect.poll(() => app.currentRoute()).toBe(LIST)
     await expect(card.getByTestId('month-card-end')).toHaveText('到期时间：' + addMonths(end, 3))
   })

@@ -73,8 +73,8 @@ test('an invoice refused in the console tells the rider why and opens the form a
   await openOrder(phone, '检测', '3', 'pages/self/order/repairDetail')
   const download = phone.page.waitForEvent('download')
   await phone.page.getByTestId('nav-invoice').click()
-  expect((await download).suggestedFilename()).toMatch(/\.png$/)
-  await expect(phone.app.toast()).toContainText('发票开票成功，请到系统相册查看')
+  expect((await download).suggestedFilename()).toMatch(/\.pdf$/)
+  await expect(phone.app.toast()).toContainText('发票已下载，请在浏览器的下载内容中查看')
 })
 
 test('a waiting taxi order is cancelled in the console with its reason', async ({ page, running }) => {

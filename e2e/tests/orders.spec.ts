@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises'
 import { expect, test } from '../support/fixtures'
 import type { Page } from '@playwright/test'
 import { appSetting, field, navigateInApp, recordDialling } from '../support/homeHelpers'
@@ -186,7 +187,7 @@ test.describe('invoices', () => {
     await expect(app.toast()).toContainText('开票成功，请在邮箱查看~')
   })
 
-  test('a completed rental’s invoice is waited for, then downloaded once issued', async ({ page, app, running }) => {
+  test('a completed rental’s invoice is waited for, then downloaded as a PDF once issued', async ({ page, app, running }) => {
     await app.loginByToken()
     await openList(page, app)
     await chooseType(page, '租车')
@@ -199,8 +200,12 @@ test.describe('invoices', () => {
     for (const { id } of await running.server.db.selectFrom('invoice_log').select('id').where('status', '=', 'pending').execute()) await issueInvoice(running.server, id, Date.now(), 'e2e')
     const download = page.waitForEvent('download')
     await page.getByTestId('nav-invoice').click()
-    expect((await download).suggestedFilename()).toMatch(/\.png$/)
-    await expect(app.toast()).toContainText('发票开票成功，请到系统相册查看')
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^电子发票-\w+\.pdf$/)
+    const bytes = await fs.readFile(await file.path())
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+    // the browser has no photo album: the note says where the file went
+    await expect(app.toast()).toContainText('发票已下载，请在浏览器的下载内容中查看')
   })
 })
 

@@ -129,3 +129,27 @@ test.describe('charging page', () => {
     expect(calls).toEqual([])
   })
 })
+
+test.describe('what a screen says before there is anything to show', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.loginByToken()
+  })
+
+  for (const [route, query, testId, text] of [
+    ['pages/index/parking/payment', '', 'history-empty', '暂无查询记录，查询过的车牌会显示在这里'],
+    ['pages/index/timeSelect', 'type=carRental', 'start-summary', '取 请在日历中选择取车日期'],
+    ['pages/index/timeSelect', 'type=carRental', 'end-summary', '还 请在日历中选择还车日期'],
+  ] as const) {
+    test(`${route} ${testId}: "${text}"`, async ({ page, app }) => {
+      await app.open(route, query)
+      await expect(page.getByTestId(testId)).toHaveText(text)
+    })
+  }
+
+  test('a long vehicle model name wraps in full instead of being cut', async ({ page, app }) => {
+    await app.open('pages/self/car/index')
+    const model = page.locator('.cars__model', { hasText: '比亚迪 秦PLUS DM-i' })
+    await expect(model).toHaveText('比亚迪 秦PLUS DM-i')
+    expect(await model.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true)
+  })
+})

@@ -199,7 +199,7 @@ test.describe('car park finder', () => {
     await expect(page.getByTestId('park-item')).toHaveCount(10)
   })
 
-  test('without a position it says so and shows no list', async ({ page, app }) => {
+  test('without a position it says so, shows no list, and offers the car parks near the service centre', async ({ page, app }) => {
     // the user refuses the browser's location prompt
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
@@ -208,6 +208,12 @@ test.describe('car park finder', () => {
     await app.open(FINDER)
     await expect(app.toast()).toContainText('获取定位失败')
     await expect(page.getByTestId('park-item')).toHaveCount(0)
+
+    // the empty list is not the end: it offers the car parks around the service centre
+    await page.getByTestId('park-nearby').click()
+    await expect(page.getByTestId('park-item').first()).toBeVisible()
+    await expect(page.getByTestId('park-nearby')).toHaveCount(0)
+    await expect(page.getByTestId('park-item').first()).toContainText('距离：')
   })
 
   test('"停车缴费" opens the parking fee screen', async ({ page, app }) => {

@@ -87,6 +87,9 @@ test.describe('profile', () => {
     await expect(app.toast()).toContainText('身份认证保存成功')
     await expect.poll(() => app.currentRoute()).toBe(PROFILE)
     expect((await profileOf(running, token)).data.realNameAuthentication).toBe(1)
+    // the screen gone back to no longer offers what was just done
+    await expect(page.getByTestId('auth-done')).toHaveText('已认证')
+    await expect(page.getByTestId('go-auth')).toHaveCount(0)
 
     // a fresh profile screen reads the refreshed cache
     await page.evaluate(() => (window as unknown as { uni: { redirectTo(o: { url: string }): void } }).uni.redirectTo({ url: '/pages/self/baseInfo/index' }))
@@ -122,6 +125,22 @@ test.describe('profile', () => {
     await page.clock.runFor(1600)
     await expect.poll(() => app.currentRoute()).toBe('pages/self/index')
     expect((await profileOf(running, token)).data.phone).toBe(newPhone)
+  })
+
+  test('the profile gone back to after a phone change shows the new number', async ({ page, app, running }) => {
+    await app.loginByToken(RIDER_PHONE)
+    await openFromCentre(page, app, '/' + PROFILE)
+    await expect(page.getByTestId('profile-phone').locator('input')).toHaveValue(RIDER_PHONE)
+    await page.getByTestId('change-phone').click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/baseInfo/updatePhone')
+    const newPhone = '13600004321'
+    await page.getByTestId('new-phone').locator('input').fill(newPhone)
+    await page.getByTestId('code-button').click()
+    await expect.poll(() => running.server.smsOutbox.latest(newPhone)).toBeTruthy()
+    await page.getByTestId('edit-code').locator('input').fill(app.latestSmsCode(newPhone) as string)
+    await page.getByTestId('phone-save').click()
+    await expect.poll(() => app.currentRoute(), { timeout: 5000 }).toBe(PROFILE)
+    await expect(page.getByTestId('profile-phone').locator('input')).toHaveValue(newPhone)
   })
 
   test('closing the account anonymises it; the number then logs in as a new user', async ({ page, app, running }) => {

@@ -301,7 +301,7 @@ test.describe('time selection', () => {
     await day.click()
     await day.click()
     await expect(app.toast()).toContainText('取还时间不能相同')
-    await expect(page.getByTestId('end-summary')).toHaveText('还 ')
+    await expect(page.getByTestId('end-summary')).toHaveText('还 请在日历中选择还车日期')
     await page.getByTestId('clear-start').click()
     await page.getByTestId('confirm-times').click()
     await expect(app.toast()).toContainText('请先选择取还车时间')
@@ -412,4 +412,20 @@ test.describe('hired car', () => {
     await expect(page.getByTestId('start-address')).toContainText('请选择')
     await expect(page.getByTestId('end-address')).toContainText('请选择')
   })
+})
+
+test('the place picker writes each nearby place’s name once: its marker’s label, no street-layer copy', async ({ page, app }) => {
+  await app.loginByToken()
+  await app.setPosition(AIRPORT.latitude, AIRPORT.longitude)
+  await app.open('pages/index/carRental/map', 'type=pickupLocation')
+  await expect(page.getByTestId('place-row').first()).toContainText('当前： ')
+  const labels = page.locator('.pmap-marker__label')
+  await expect(labels.first()).toBeVisible()
+  const names = await labels.allTextContents()
+  // the street layer is drawn under the markers, then checked for the same names
+  await expect(page.locator('[data-place]').first()).toBeAttached()
+  for (const name of names) {
+    const shown = await page.locator('.pmap-marker__label, [data-place]').filter({ hasText: name }).evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetParent !== null && getComputedStyle(el).display !== 'none').length)
+    expect(shown, name).toBe(1)
+  }
 })

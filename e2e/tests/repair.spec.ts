@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type AppHelpers } from '../support/fixtures'
+import { test, expect, RIDER_PHONE, type AppHelpers } from '../support/fixtures'
+import { appSetting } from '../support/homeHelpers'
 
 const BOOKING = 'pages/index/repair/index'
 const CARS = 'pages/self/car/index'
@@ -209,5 +210,40 @@ test.describe('inspection and repair booking', () => {
     await expect(page.locator('[data-marker-id="1"]')).toBeVisible()
     await app.open('pages/index/repair/navMap')
     await expect(page.getByTestId('station-title')).toHaveText('云澜汽车维修中心')
+  })
+
+  for (const [what, route] of [['the booking fills the contact number', BOOKING], ['the vehicle form fills its energy picker', ADD]]) {
+    test(`opened directly (a reload) on a slow start, ${what}`, async ({ page, app }) => {
+      await app.loginByToken()
+      // the dictionary types answer late
+      await page.route('**/api/system/dict/type/list**', async (r) => {
+        await new Promise((done) => setTimeout(done, 800))
+        await r.continue()
+      })
+      if (route === BOOKING) {
+        await app.open(BOOKING, 'type=1')
+        await expect(field(page, 'contact-phone')).toHaveValue(RIDER_PHONE)
+      } else {
+        await app.open(ADD)
+        await expect(page.getByTestId('energy-type')).toBeVisible()
+        // the user looks at the form a moment before choosing
+        await page.waitForTimeout(1500)
+        await pickFirst(page, 'energy-type')
+        await expect(page.getByTestId('energy-type')).toContainText('汽油')
+      }
+    })
+  }
+
+  test('" 导航 " in the browser shows the station named from its coordinates, not an empty card', async ({ page, app, request }) => {
+    await app.loginByToken()
+    await app.open('pages/index/repair/navMap', 'type=1')
+    await expect(page.getByTestId('station-title')).toHaveText('云澜机动车检测站')
+    const key = appSetting('VITE_MAP_WEB_SERVICE_KEY')
+    const reply = (await (await request.get(`/ws/geocoder/v1/?location=30.6312,104.0925&key=${key}`)).json()) as { result: { title?: string; address: string; formatted_addresses: { recommend: string } } }
+    await page.getByTestId('navigate').click()
+    const sheet = page.locator('[data-overlay-id="location-sheet"]')
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toContainText(reply.result.title || reply.result.formatted_addresses.recommend)
+    await expect(sheet).toContainText(reply.result.address)
   })
 })

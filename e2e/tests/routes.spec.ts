@@ -11,10 +11,13 @@ interface PageEntry {
 const here = path.dirname(fileURLToPath(import.meta.url))
 const pagesJson = JSON.parse(fs.readFileSync(path.resolve(here, '../../app/src/pages.json'), 'utf8')) as { pages: PageEntry[] }
 
-test('the route table lists 67 screens with home first, then the 502 page', () => {
-  expect(pagesJson.pages).toHaveLength(68)
+// The two invoice sample screens that nothing opened and that showed only a title are left out.
+test('the route table lists 65 screens with home first, then the 502 page, and no invoice sample screens', () => {
+  expect(pagesJson.pages).toHaveLength(66)
   expect(pagesJson.pages[0].path).toBe('pages/index/index')
-  expect(pagesJson.pages[67].path).toBe('pages/index/502')
+  expect(pagesJson.pages[65].path).toBe('pages/index/502')
+  const paths = pagesJson.pages.map((p) => p.path)
+  for (const gone of ['pages/self/order/invoice', 'pages/self/order/invoiceRecord']) expect(paths).not.toContain(gone)
 })
 
 // Map screens carry a search box where other screens have their title.

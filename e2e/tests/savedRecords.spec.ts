@@ -68,7 +68,33 @@ test.describe('frequent passengers', () => {
     await page.getByTestId('delete-confirm').click()
     await expect(page.getByText('暂无更多常用乘客')).toBeVisible()
   })
+
+  test('a pull on the list shows what was saved elsewhere meanwhile', async ({ page, app, running }) => {
+    const token = await running.server.issueTokenForPhone('13700008002')
+    await page.addInitScript((t) => localStorage.setItem('token', t), token)
+    await app.open('pages/self/passenger/index')
+    await expect(page.getByText('暂无更多常用乘客')).toBeVisible()
+    // saved from another phone
+    await running.server.inject({
+      method: 'POST',
+      url: '/api/kiro/oftenUser',
+      headers: { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` },
+      payload: { idType: '1', name: '钱二', phone: '13612340001' },
+    })
+    await pullDown(page)
+    await expect(page.getByTestId('passenger')).toHaveCount(1)
+    await expect(page.getByTestId('passenger')).toContainText('钱二')
+  })
 })
+
+/** A finger dragging the screen down from near its top, as a user pulls a list to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 187, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
 
 test.describe('frequent addresses', () => {
   test.beforeEach(async ({ app }) => {

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 
 test.describe('start-up and the API client', () => {
@@ -43,4 +44,52 @@ test('the harness signs a rider in through the login screen with the code the se
   expect(await app.stack()).toEqual(['pages/index/index'])
   const token = await page.evaluate(() => (window as unknown as { uni: { getStorageSync(k: string): unknown } }).uni.getStorageSync('token'))
   expect(typeof token === 'string' && token.length > 20).toBe(true)
+})
+
+test.describe('the loading indicator', () => {
+  /** Records every loading indicator that appears: ours, or a uni toast with the loading text. */
+  async function recordIndicators(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loading: string[] }
+      w.__loading = []
+      new MutationObserver(() => {
+        const layer = document.querySelector('.platform-loading')
+        const uniLoading = Array.from(document.querySelectorAll('uni-toast')).find((t) => t.querySelector('.uni-loading') && getComputedStyle(t).display !== 'none')
+        const text = ((layer ?? uniLoading)?.textContent ?? '').trim()
+        if (text && w.__loading[w.__loading.length - 1] !== text) w.__loading.push(text)
+        if (!text && w.__loading[w.__loading.length - 1] !== '') w.__loading.push('')
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    })
+    return () => page.evaluate(() => (window as unknown as { __loading: string[] }).__loading.filter(Boolean))
+  }
+
+  test('quick calls never flash it', async ({ page, app }) => {
+    const seen = await recordIndicators(page)
+    const dict = page.waitForResponse('**/api/system/dict/type/list**')
+    await app.open('pages/index/index')
+    await dict
+    await page.getByText('我的', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/index')
+    await page.waitForTimeout(500)
+    expect(await seen()).toEqual([])
+  })
+
+  test('a slow call shows "加载中...", masks taps while it runs, and is gone with its reply', async ({ page, app }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/system/dict/type/list**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.open('pages/index/index')
+    const layer = page.locator('.platform-loading')
+    await expect(layer).toHaveText('加载中...')
+    await page.getByText('我的', { exact: true }).click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await app.currentRoute()).toBe('pages/index/index')
+    release()
+    await expect(layer).toHaveCount(0)
+    await page.getByText('我的', { exact: true }).click()
+    await expect.poll(() => app.currentRoute()).toBe('pages/self/index')
+  })
 })

@@ -65,6 +65,8 @@ export interface ServerSettings {
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
   serviceAreaRadiusKm: number
+  /** The seller named on issued invoices. */
+  invoiceSeller: { name: string; taxNumber: string }
   /** Time a returned rental or hired car needs before its next booking. */
   carTurnaroundMinutes: number
   /** Unpaid rental and hired-car orders one user may hold at once. */
@@ -214,6 +216,11 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     // the app's VITE_SERVICE_AREA_CENTRE: both must name the same point for the delivery fees to agree
     serviceAreaCentre: centreFrom(env.SERVICE_AREA_CENTRE),
     serviceAreaRadiusKm: 30,
+    invoiceSeller: {
+      name: env.INVOICE_SELLER_NAME || '云澜城市出行服务有限公司',
+      // a demo number of the right form; a deployment gives its own
+      taxNumber: env.INVOICE_SELLER_TAX_NUMBER || '91510100MA6C000001',
+    },
     carTurnaroundMinutes: num(env.CAR_TURNAROUND_MINUTES, 60),
     unpaidOrdersPerUser: num(env.UNPAID_ORDERS_PER_USER, 3),
     taxi: {

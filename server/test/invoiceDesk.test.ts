@@ -39,7 +39,7 @@ describe('invoices at the finance desk', () => {
     expect((await issue(inv.id)).body).toMatchObject({ code: 200, msg: '发票已开具' })
     const issued = await record(inv.orderNo)
     expect(issued.status).toBe('issued')
-    expect(JSON.parse(issued.photo)[0].url).toMatch(/\.png/)
+    expect(JSON.parse(issued.photo)[0].url).toMatch(/\.pdf/)
     expect((await issue(inv.id)).body).toMatchObject({ code: 409, msg: '该发票已开具' })
     expect((await refuse(inv.id, '抬头有误')).body).toMatchObject({ code: 409, msg: '该发票已开具' })
   })

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CITY_CENTRE, DISTRICTS, PLACES, STREETS } from '../src/sandbox/map/gazetteer.ts'
 import { distanceMetres } from '../src/sandbox/map/geo.ts'
+import { UNNAMED_ROAD } from '../src/sandbox/map/roadNetwork.ts'
+import { ROADS, SIDE_STREETS } from '../src/sandbox/map/streets.ts'
 import { MAP_KEY, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -121,10 +123,42 @@ describe('driving route', () => {
     expect(points.length).toBeGreaterThan(2)
     const direct = distanceMetres({ lat: fLat, lng: fLng }, { lat: tLat, lng: tLng })
     expect(route.distance).toBeGreaterThanOrEqual(Math.floor(direct))
-    expect(route.distance).toBeLessThan(direct * 1.5)
+    expect(route.distance).toBeLessThan(direct * 2)
     expect(route.duration).toBeGreaterThan(0)
+    // between getting on and off, the route never leaves the drawn roads
+    for (const [lat, lng] of points.slice(1, -1)) expect(metresToRoads([lat, lng]), `${lat},${lng}`).toBeLessThan(1)
+    // each step is named by the road it follows
+    const names = new Set([...ROADS.map((r) => r.name), UNNAMED_ROAD])
+    for (const step of route.steps) expect(names.has(step.road_name), step.road_name).toBe(true)
+    expect(route.steps.reduce((sum: number, s: { distance: number }) => sum + s.distance, 0)).toBeCloseTo(route.distance, -1)
+  })
+
+  it('to the airport follows the avenue that runs there, not empty blocks and the river', async () => {
+    const r = await call('/ws/direction/v1/driving/', { key: MAP_KEY, from: '30.6962,104.0731', to: '30.6052,104.0301' })
+    const roads = r.result.routes[0].steps.map((s: { road_name: string }) => s.road_name)
+    expect(roads).toContain('机场路')
+    expect(roads).toContain('云澜大道')
+    expect(r.result.routes[0].steps.find((s: { road_name: string }) => s.road_name === '机场路').instruction).toMatch(/^沿机场路行驶\d+米/)
   })
 })
+
+/** Metres from a point to the nearest drawn road or side street. */
+function metresToRoads(p: [number, number]): number {
+  let best = Infinity
+  for (const line of [...ROADS.map((r) => r.points), ...SIDE_STREETS]) {
+    for (let i = 1; i < line.length; i++) {
+      const [a, b] = [line[i - 1], line[i]]
+      const kx = Math.cos((p[0] * Math.PI) / 180)
+      const ax = (a[1] - p[1]) * kx
+      const ay = a[0] - p[0]
+      const dx = (b[1] - a[1]) * kx
+      const dy = b[0] - a[0]
+      const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy || 1)))
+      best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy) * 111_320)
+    }
+  }
+  return best
+}
 
 describe('place suggestion', () => {
   it('finds places of the city by keyword, nearest to the given position first among equals', async () => {

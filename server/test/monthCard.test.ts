@@ -169,3 +169,39 @@ describe('renewing a card', () => {
     expect((await h.get(`/api/kiro/app/pay/wx/payOrder/${info.orderNo}`, { token: rider })).body.code).toBe(200)
   })
 })
+
+describe('card records', () => {
+  let fresh: Harness
+  let me: string
+  beforeAll(async () => {
+    fresh = await startServer()
+    me = await fresh.tokenFor(RIDER_PHONE)
+  })
+  afterAll(() => fresh.close())
+  const records = async (token: string, query = 'pageNum=1&pageSize=10') => (await fresh.get(`/api/kiro/appUser/carMonthRecord/list?${query}`, { token })).body
+
+  it('are the user’s own paid renewals, newest first, each with the days it paid for', async () => {
+    const seeded = await records(me)
+    expect(seeded.code).toBe(200)
+    expect(seeded.total).toBe(4)
+    const cards = JSON.parse((await fresh.get('/api/kiro/appUser/carMonthInfo', { token: me })).body.msg).data as any[]
+    const running = cards.find((c) => c.plateNo === '川AF52810')
+    // the latest payment of the running card runs to its last day and is valid; the expired card's is not
+    expect(seeded.rows.find((r: any) => r.plateNo === '川AF52810')).toMatchObject({ validTo: running.endDate, status: '1', months: 1, money: running.monthMoney })
+    expect(seeded.rows.filter((r: any) => r.plateNo === '川A8K2M6').every((r: any) => r.status === '0')).toBe(true)
+    const times = seeded.rows.map((r: any) => r.payTime)
+    expect([...times].sort().reverse()).toEqual(times)
+
+    // an unpaid request is no record; once paid it is the first one
+    const info = (await fresh.post('/api/kiro/appUser/payCarMonth', { month: 1, plateNo: '川A8K2M6' }, { token: me })).body.data.data
+    expect((await records(me)).total).toBe(4)
+    await fresh.post('/sandbox/pay', { prepayid: info.prepayid })
+    const after = await records(me)
+    expect(after.total).toBe(5)
+    expect(after.rows[0]).toMatchObject({ plateNo: '川A8K2M6', months: 1, money: info.amount, validFrom: TODAY, validTo: '2026-07-01', status: '1' })
+    expect((await records(me, 'pageNum=2&pageSize=2')).rows).toHaveLength(2)
+
+    const stranger = await fresh.tokenFor(DRIVER_PHONE)
+    expect(await records(stranger)).toMatchObject({ code: 200, total: 0, rows: [] })
+  })
+})

@@ -60,10 +60,21 @@ describe('frequent addresses', () => {
     ['no position', { ...HOME, latitude: undefined }, '地址还未找到对应的位置'],
     ['a position out of range', { ...HOME, longitude: 200 }, '位置超出范围'],
     ['a position that is no number', { ...HOME, latitude: 'north' }, '位置格式不正确'],
-    ['an unknown kind', { ...HOME, remarks: '4' }, 'remarks 取值无效'],
+    // the user reads the refusal: it names what the screen calls the field, never a field name
+    ['an unknown kind', { ...HOME, remarks: '4' }, '地址类型不正确'],
+    ['the position a map gives before it found the place', { ...HOME, latitude: '0', longitude: 0 }, '地址还未找到对应的位置'],
   ])('refuses %s', async (_label, body, msg) => {
     const r = await call('POST', '/api/kiro/oftenAddress', other, body)
     expect(r.status).toBe(400)
     expect(r.body.msg).toContain(msg)
+    expect(r.body.msg).not.toMatch(/[a-z]/i)
+  })
+
+  it('refuses to move a saved address to 0,0', async () => {
+    await call('POST', '/api/kiro/oftenAddress', other, { ...HOME, remarks: '3' })
+    const saved = (await list(other, '3')).body.rows[0]
+    const r = await call('PUT', '/api/kiro/oftenAddress', other, { ...saved, latitude: 0, longitude: 0 })
+    expect(r.body.msg).toContain('地址还未找到对应的位置')
+    expect((await call('GET', `/api/kiro/oftenAddress/${saved.id}`, other)).body.data.latitude).toBe(HOME.latitude)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
 import { issueInvoice } from '../src/modules/invoice/issuing.ts'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
@@ -119,9 +120,32 @@ const form = (orderNo: string, over: Record<string, unknown> = {}) => ({
   type: '2',
   invoiceIssueKindCode: '82',
   takerEmail: 'linxiao@example.com',
-  buyerName: 'Lin Xiao',
+  buyerName: '林晓',
   ...over,
 })
+
+/**
+ * The characters a PDF's fonts map back to text (their ToUnicode tables), as one searchable text per
+ * run of glyphs: enough to tell that a text is drawn in a real font rather than as boxes.
+ */
+function pdfText(pdf: Buffer): { has(text: string): boolean } {
+  const chars = new Set<string>()
+  const raw = pdf.toString('latin1')
+  for (const m of raw.matchAll(/stream\r?\n/g)) {
+    const start = m.index! + m[0].length
+    const end = raw.indexOf('endstream', start)
+    let body: string
+    try {
+      body = zlib.inflateSync(pdf.subarray(start, end)).toString('latin1')
+    } catch {
+      continue
+    }
+    if (!body.includes('beginbfrange') && !body.includes('beginbfchar')) continue
+    for (const u of body.matchAll(/<([0-9a-fA-F]{4})>\s*\]?\s*$/gm)) chars.add(String.fromCodePoint(parseInt(u[1], 16)))
+    for (const u of body.matchAll(/\[((?:<[0-9a-fA-F]{4}>\s*)+)\]/g)) for (const h of u[1].matchAll(/<([0-9a-fA-F]{4})>/g)) chars.add(String.fromCodePoint(parseInt(h[1], 16)))
+  }
+  return { has: (text) => [...text].every((c) => chars.has(c)) }
+}
 
 describe('invoices', () => {
   const completedHire = () => h.server.db.selectFrom('package_order').selectAll().where('order_status', '=', '3').executeTakeFirstOrThrow()
@@ -138,10 +162,10 @@ describe('invoices', () => {
     expect(pending).toMatchObject({ photo: '', status: 'pending', amount: (order.pay_cents / 100).toFixed(2) })
     expect((await record(order.order_no, other)).data).toBeNull()
 
-    // two operators issuing at once keep one picture
+    // two operators issuing at once keep one document
     const issued = await Promise.all([issueInvoice(h.server, pending.id, h.clock.now, 'a'), issueInvoice(h.server, pending.id, h.clock.now, 'b')])
     expect(issued.filter(Boolean)).toHaveLength(1)
-    const files = await h.server.db.selectFrom('oss_files').selectAll().where('original_name', '=', `invoice-${order.order_no}.png`).execute()
+    const files = await h.server.db.selectFrom('oss_files').selectAll().where('original_name', '=', `invoice-${order.order_no}.pdf`).execute()
     expect(files).toHaveLength(1)
     expect(files[0].personal).toBe(1)
 
@@ -149,7 +173,12 @@ describe('invoices', () => {
     const url = new URL(photo[0].url, 'http://localhost')
     const picture = await h.inject({ method: 'GET', url: url.pathname + url.search })
     expect(picture.status).toBe(200)
-    expect(picture.raw.subarray(1, 4).toString()).toBe('PNG')
+    expect(picture.headers['content-type']).toBe('application/pdf')
+    // a Chinese document: its text is in an embedded Noto Sans SC subset, the buyer's name included
+    const doc = pdfText(picture.raw)
+    for (const text of ['电子发票（普通发票）', '购买方信息', '林晓', '配驾包车服务', '价税合计（大写）', '元']) expect(doc.has(text), text).toBe(true)
+    expect(picture.raw.length).toBeLessThan(300_000)
+    expect(picture.raw.toString('latin1')).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSansSC/)
     // without the signature the picture is not served
     expect((await h.inject({ method: 'GET', url: url.pathname })).status).not.toBe(200)
   })

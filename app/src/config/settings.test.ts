@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { parseCentre, parseStations } from './settings'
+import { cityOfRegion, parseCentre, parseStations } from './settings'
 
 afterEach(() => {
   vi.unstubAllEnvs()
@@ -40,6 +40,15 @@ describe('settings', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(parseCentre(text, 'x')).toEqual(centre)
     error.mockRestore()
+  })
+
+  it.each([
+    ['四川省/云澜市/锦溪区,青岚区', '云澜市'],
+    ['四川省/ 云澜市 ', '云澜市'],
+    ['四川省', ''],
+    ['', ''],
+  ])('names the city of the service region %j as %j', (region, city) => {
+    expect(cityOfRegion(region)).toBe(city)
   })
 
   it('takes a station table from JSON and falls back to the shipped one when it is malformed', () => {

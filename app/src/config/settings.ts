@@ -24,6 +24,8 @@ export interface Settings {
   serviceAreaAddressPrefix: string
   /** "province/city/district,district,…": the service area's own divisions, added to the region popup when missing */
   serviceAreaRegion: string
+  /** the service area's city, from serviceAreaRegion: what the app names when the user's own position is unknown */
+  serviceAreaCity: string
   taxiMapCentre: LatLng
   mapInitialCentre: LatLng
   coachMiniProgramId: string
@@ -82,6 +84,11 @@ export function parseStations(value: string | undefined): FixedStation[] {
   return DEMO_STATIONS
 }
 
+/** The city of a "province/city/districts" region text; empty when the text names none. */
+export function cityOfRegion(region: string): string {
+  return region.split('/')[1]?.trim() ?? ''
+}
+
 /** The serving origin on H5; the App bundle has none and must be built with explicit addresses. */
 function servingOrigin(): string {
   return typeof location !== 'undefined' && typeof location.origin === 'string' ? location.origin : ''
@@ -99,6 +106,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   serviceAreaCentre: parseCentre(env.VITE_SERVICE_AREA_CENTRE, 'serviceAreaCentre'),
   serviceAreaAddressPrefix: env.VITE_SERVICE_AREA_ADDRESS_PREFIX ?? '',
   serviceAreaRegion: env.VITE_SERVICE_AREA_REGION ?? '',
+  serviceAreaCity: cityOfRegion(env.VITE_SERVICE_AREA_REGION ?? ''),
   taxiMapCentre: parseCentre(env.VITE_TAXI_MAP_CENTRE, 'taxiMapCentre'),
   mapInitialCentre: parseCentre(env.VITE_MAP_INITIAL_CENTRE, 'mapInitialCentre'),
   coachMiniProgramId: env.VITE_COACH_MINI_PROGRAM_ID ?? '',

@@ -1,5 +1,6 @@
 // Browser build: the place a screen hands to the map view, shown over the screen with its name and address
 // and a button that opens the route on the map web site. Loaded when first needed.
+import type { GeocodeReply } from '@/types/map'
 import { OVERLAY_Z_INDEX } from './overlayDom'
 
 export interface SheetPlace {
@@ -10,6 +11,18 @@ export interface SheetPlace {
 }
 
 const SHEET_ID = 'location-sheet'
+
+/**
+ * A place handed over as coordinates only, named from the reverse lookup of them: the place's own title
+ * when the point is at one, else the service's recommended wording, and the street address below it.
+ */
+export function namedPlace(p: SheetPlace, reply: GeocodeReply | undefined): SheetPlace {
+  if (p.name || p.address) return p
+  const r = reply?.result
+  const address = typeof r?.address === 'string' ? r.address : (r?.formatted_addresses?.standard_address ?? '')
+  const name = r?.title || r?.formatted_addresses?.recommend || address || `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`
+  return { ...p, name, address: address && address !== name ? address : undefined }
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)

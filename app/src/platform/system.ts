@@ -1,4 +1,7 @@
 // Device facilities that differ between App and H5.
+// #ifdef H5
+import { geocode } from '@/utils/mapService'
+// #endif
 
 export interface DeviceInfo {
   /** lower-case brand as the phone reports it, for example "xiaomi", "huawei"; empty when unknown */
@@ -147,13 +150,30 @@ export function saveImageToAlbum(filePath: string): Promise<void> {
   // #endif
 }
 
+/** Where a saved document went: the browser's downloads, or saved on the phone and opened. */
+export type SavedDocument = 'downloads' | 'opened'
+
+/** Saves a document the server issued (an invoice PDF) where the user finds it, under the given file name. */
+export function saveDocument(url: string, name: string): Promise<SavedDocument> {
+  // #ifdef APP-PLUS
+  return new Promise<string>((resolve, reject) => {
+    uni.downloadFile({ url, success: (r) => (r.statusCode === 200 ? resolve(r.tempFilePath) : reject(new Error(String(r.statusCode)))), fail: reject })
+  })
+    .then((tempFilePath) => new Promise<string>((resolve, reject) => uni.saveFile({ tempFilePath, success: (r) => resolve(r.savedFilePath), fail: reject })))
+    .then((filePath) => new Promise<SavedDocument>((resolve) => uni.openDocument({ filePath, fileType: 'pdf', showMenu: true, complete: () => resolve('opened') })))
+  // #endif
+  // #ifdef H5
+  return downloadInBrowser(url, name).then(() => 'downloads' as const)
+  // #endif
+}
+
 // #ifdef H5
 /** The browser's equivalent of saving to the album: a download; a blob keeps the name across origins. */
-function downloadInBrowser(filePath: string): Promise<void> {
+function downloadInBrowser(filePath: string, name = downloadName(filePath)): Promise<void> {
   const trigger = (href: string): void => {
     const a = document.createElement('a')
     a.href = href
-    a.download = downloadName(filePath)
+    a.download = name
     a.rel = 'noopener'
     document.body.appendChild(a)
     a.click()
@@ -209,6 +229,8 @@ export function openLocation(p: MapPlace): Promise<void> {
   // #ifdef H5
   // uni's own location page would bring its map component into the entry chunk: the browser shows the place
   // in a sheet of its own, loaded when first needed, whose button opens the route on the map web site.
-  return import('./locationSheet').then((m) => m.showLocationSheet(p, () => openInBrowser(webMapLink(p))))
+  // A place given by its coordinates alone is named from a reverse lookup, so the sheet never shows an empty card.
+  const named = p.name || p.address ? Promise.resolve(undefined) : geocode({ location: `${p.latitude},${p.longitude}` }).then((r) => r.data, () => undefined)
+  return Promise.all([import('./locationSheet'), named]).then(([m, reply]) => m.showLocationSheet(m.namedPlace(p, reply), () => openInBrowser(webMapLink(p))))
   // #endif
 }

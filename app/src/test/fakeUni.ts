@@ -9,8 +9,8 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  | { statusCode?: number; data: unknown }
-  | { fail: { errMsg: string } }
+  | { statusCode?: number; data: unknown; afterMs?: number }
+  | { fail: { errMsg: string }; afterMs?: number }
   /** never answers */
   | 'hold'
 
@@ -59,7 +59,7 @@ export class FakeUni {
         cb.success?.(result)
         cb.complete?.(result)
       }
-    }, 0)
+    }, reply.afterMs ?? 0)
   }
 
   // --- storage: values are kept as JSON so callers get copies, like the platform gives

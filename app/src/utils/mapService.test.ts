@@ -16,7 +16,8 @@ describe('map web service calls', () => {
     ['drivingRoute', () => drivingRoute({ from: '30.5,104.5', to: '30.6,104.6' }), '/ws/direction/v1/driving/', { from: '30.5,104.5', to: '30.6,104.6' }],
     ['placeSuggestion', () => placeSuggestion({ keyword: '万达', region: '云澜市', region_fix: 1, policy: 11 }), '/ws/place/v1/suggestion', { keyword: '万达', region: '云澜市', region_fix: 1, policy: 11 }],
   ])('%s sends a GET with the key, without indicator or toast', async (_name, call, path, params) => {
-    fake.reply({ statusCode: 200, data: { status: 0, result: {} } })
+    // slow enough that an indicator would have appeared
+    fake.reply({ statusCode: 200, data: { status: 0, result: {} }, afterMs: 400 })
     const res = await call()
     expect(res.data).toEqual({ status: 0, result: {} })
     expect(fake.requests[0]).toEqual({ url: 'https://map.test' + path, method: 'GET', header: undefined, data: { ...params, key: KEY } })

@@ -68,10 +68,27 @@ describe('what request sends', () => {
 })
 
 describe('loading indicator', () => {
-  it('shows masked with the default or given text and hides on completion', async () => {
-    fake.reply(ok(), ok())
-    await request({ url: '/kiro/a', loadingMask: false })
-    await request({ url: '/kiro/b', loadingText: '提交中...' })
+  beforeEach(() => {
+    // every timer this time, not only the clock
+    vi.useRealTimers()
+    vi.useFakeTimers()
+    vi.setSystemTime((now += 60_000))
+  })
+
+  const slow = (extra: Record<string, unknown> = {}) => ({ ...ok(extra), afterMs: 1000 })
+
+  it('never shows for a quick call, and shows masked with the default or given text for a slow one', async () => {
+    fake.reply(ok(), slow(), slow())
+    const quick = request({ url: '/kiro/a' })
+    await vi.advanceTimersByTimeAsync(50)
+    await quick
+    expect(fake.loading).toEqual([])
+    const first = request({ url: '/kiro/b', loadingMask: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    await first
+    const second = request({ url: '/kiro/c', loadingText: '提交中...' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await second
     expect(fake.loading).toEqual([
       { title: '加载中...', mask: true },
       { title: '提交中...', mask: true },
@@ -79,26 +96,44 @@ describe('loading indicator', () => {
     expect(fake.hideLoadingCount).toBe(2)
   })
 
-  it('is shown once for calls that overlap and hidden when the last of them ends', async () => {
-    fake.reply(ok(), ok(), ok())
-    const calls = [request({ url: '/kiro/a' }), request({ url: '/kiro/b' }), request({ url: '/kiro/c' }).catch(() => undefined)]
-    expect(fake.loading).toHaveLength(1)
-    await Promise.all(calls)
-    expect(fake.hideLoadingCount).toBe(1)
-    // the next call on its own shows it again
-    fake.reply(ok())
-    await request({ url: '/kiro/d' })
-    expect(fake.loading).toHaveLength(2)
-    expect(fake.hideLoadingCount).toBe(2)
-  })
-
   it('is neither shown nor hidden with closeLoading, whatever the outcome', async () => {
-    fake.reply(ok(), { statusCode: 500, data: { code: 500, msg: 'x' } }, { fail: { errMsg: 'request:fail' } })
-    await request({ url: '/kiro/a', closeLoading: true })
-    await request({ url: '/kiro/b', closeLoading: true }).catch(() => undefined)
-    await request({ url: '/kiro/c', closeLoading: true }).catch(() => undefined)
+    fake.reply(slow(), { statusCode: 500, data: { code: 500, msg: 'x' }, afterMs: 1000 }, { fail: { errMsg: 'request:fail' }, afterMs: 1000 })
+    const calls = [
+      request({ url: '/kiro/a', closeLoading: true }),
+      request({ url: '/kiro/b', closeLoading: true }).catch(() => undefined),
+      request({ url: '/kiro/c', closeLoading: true }).catch(() => undefined),
+    ]
+    await vi.advanceTimersByTimeAsync(1000)
+    await Promise.all(calls)
     expect(fake.loading).toEqual([])
     expect(fake.hideLoadingCount).toBe(0)
+  })
+
+  it.each([
+    ['an HTTP 502', { statusCode: 502, data: 'Bad Gateway', afterMs: 1000 }],
+    ['a transport failure', { fail: { errMsg: 'request:fail timeout' }, afterMs: 1000 }],
+    ['a refusal', { statusCode: 400, data: { code: 400, msg: '请求参数有误' }, afterMs: 1000 }],
+  ] as const)('is gone after %s of a slow call', async (_label, reply) => {
+    fake.reply(reply)
+    request({ url: '/kiro/x' }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fake.loading).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.hideLoadingCount).toBe(1)
+  })
+
+  it('gives way to a failure message and comes back for a call still running', async () => {
+    fake.reply(slow(), { statusCode: 200, data: { code: 500, msg: '车牌号格式不正确' }, afterMs: 400 })
+    const long = request({ url: '/kiro/list' })
+    const failing = request({ url: '/kiro/check' }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(400)
+    await failing
+    expect(fake.toasts.map((t) => t.title)).toEqual(['车牌号格式不正确'])
+    // the indicator that was up gave way to the message
+    expect(fake.loading.length - fake.hideLoadingCount).toBe(0)
+    await vi.advanceTimersByTimeAsync(600)
+    await long
+    expect(fake.loading.length - fake.hideLoadingCount).toBe(0)
   })
 })
 
@@ -124,7 +159,6 @@ describe('outcomes', () => {
     expect(t.state).toBe('rejected')
     expect(t.error).toBeUndefined()
     expect(fake.toasts).toEqual([{ title: text, icon: 'none' }])
-    expect(fake.hideLoadingCount).toBe(1)
   })
 
   it('on code 401 forgets the login, relaunches the login screen and toasts', async () => {
@@ -150,7 +184,6 @@ describe('outcomes', () => {
     expect(t.state).toBe('pending')
     expect(fake.reLaunches).toEqual(['/pages/index/502'])
     expect(fake.toasts).toEqual([])
-    expect(fake.hideLoadingCount).toBe(1)
   })
 
   it('on a transport failure toasts and fails with the platform error', async () => {
@@ -160,7 +193,6 @@ describe('outcomes', () => {
     await settle()
     expect(t).toMatchObject({ state: 'rejected', error })
     expect(fake.toasts).toEqual([{ title: '服务器异常', icon: 'none' }])
-    expect(fake.hideLoadingCount).toBe(1)
   })
 })
 
@@ -188,22 +220,6 @@ describe('uploadImage', () => {
     fake.uploadReply = reply
     await expect(uploadImage('/tmp/pic.jpg')).rejects.toBeDefined()
     expect(fake.toasts).toEqual([])
-  })
-})
-
-describe('a failure message stays readable', () => {
-  it('a call started while the message is up shows no indicator; later calls show it again', async () => {
-    fake.reply({ statusCode: 200, data: { code: 500, msg: '车牌号格式不正确' } }, ok(), ok())
-    await request({ url: '/kiro/a' }).catch(() => undefined)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['车牌号格式不正确'])
-    const shownAfterFailure = fake.loading.length
-    await request({ url: '/kiro/b' })
-    expect(fake.loading.length).toBe(shownAfterFailure)
-    expect(fake.hideLoadingCount).toBe(1)
-    vi.setSystemTime(Date.now() + 1500)
-    await request({ url: '/kiro/c' })
-    expect(fake.loading.length).toBe(shownAfterFailure + 1)
-    expect(fake.hideLoadingCount).toBe(2)
   })
 })
 

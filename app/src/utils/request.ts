@@ -3,7 +3,8 @@ import { settings } from '@/config/settings'
 import { useAppStores } from '@/stores/modules/app'
 import type { ApiResponse } from '@/types/api'
 import { isEmptyValue, isRecord, parseJson } from './guards'
-import { messageShowing, showMessage } from './message'
+import { startLoading } from './loading'
+import { showMessage } from './message'
 
 export type { ApiResponse } from '@/types/api'
 
@@ -57,21 +58,6 @@ function envelopeOf(body: unknown): ApiResponse<unknown, unknown> | undefined {
   return value as unknown as ApiResponse<unknown, unknown>
 }
 
-// uni keeps one loading indicator, and each hide only answers the latest show: calls that overlap and
-// show and hide it in turn have been seen to leave its mask up over a loaded screen. Overlapping calls
-// share it instead: the first shows it, the last to finish hides it.
-let indicatorCalls = 0
-
-function indicatorOn(title: string): void {
-  indicatorCalls += 1
-  if (indicatorCalls === 1) uni.showLoading({ title, mask: true })
-}
-
-function indicatorOff(): void {
-  indicatorCalls = Math.max(0, indicatorCalls - 1)
-  if (indicatorCalls === 0) uni.hideLoading()
-}
-
 /**
  * Calls the business server. Resolves with the envelope when its code is 200; every failure has been shown to
  * the user before the promise rejects (with no value, or the platform's error for transport failures).
@@ -81,8 +67,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
   const { url, data, closeLoading } = options
   const method = (options.method ?? 'post').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
   if (isRecord(data)) cleanFields(data)
-  const indicator = !closeLoading && !messageShowing()
-  if (indicator) indicatorOn(options.loadingText || '加载中...')
+  const endLoading = closeLoading ? () => {} : startLoading(options.loadingText || '加载中...')
 
   return new Promise<ApiResponse<D, R>>((resolve, reject) => {
     uni.request({
@@ -91,7 +76,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
       header: authHeaders(),
       data: data as UniNamespace.RequestOptions['data'],
       success: (res) => {
-        if (indicator) indicatorOff()
+        endLoading()
         if (res.statusCode === 502) {
           uni.reLaunch({ url: UNAVAILABLE_ROUTE })
           return
@@ -119,7 +104,7 @@ export function request<D = unknown, R = unknown>(options: RequestOptions): Prom
         reject()
       },
       fail: (err) => {
-        if (indicator) indicatorOff()
+        endLoading()
         if (!options.quiet) showMessage(SERVER_ERROR)
         reject(err)
       },

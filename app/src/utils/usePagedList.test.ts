@@ -90,5 +90,17 @@ describe('usePagedList', () => {
       await server.releaseAll()
       expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     })
+
+    it('that fails keeps the rows', async () => {
+      const server = pagedServer(5)
+      let fail = false
+      const list = usePagedList((n: number, s: number) => (fail ? Promise.reject(new Error('offline')) : server.fetch(n, s)))
+      const first = list.restart()
+      await server.releaseAll()
+      await first
+      fail = true
+      await list.refresh()
+      expect(list.rows.value).toEqual([1, 2, 3, 4, 5])
+    })
   })
 })

@@ -78,7 +78,7 @@ describe('requireLogin', () => {
     'with %s opens login on the next turn and says why once it is there',
     async (_label, token) => {
       if (token !== undefined) fake.setStorageSync('token', token)
-      fake.reply({ statusCode: 200, data: { code: 200, msg: '查询成功', rows: [] } })
+      fake.reply({ statusCode: 200, data: { code: 200, msg: '查询成功', rows: [] }, afterMs: 1000 })
       vi.useFakeTimers()
       // each case on its own minute, so no earlier message is still up
       vi.setSystemTime(Date.now() + 60_000 * ++minute)
@@ -90,7 +90,7 @@ describe('requireLogin', () => {
         expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
         // what the login screen loads right away must not put its indicator over the message
         const loaded = request({ url: '/kiro/protocolRules/list', method: 'get' })
-        await vi.advanceTimersByTimeAsync(10)
+        await vi.advanceTimersByTimeAsync(1000)
         await loaded
         expect(fake.loading).toEqual([])
       } finally {

@@ -1,7 +1,7 @@
 // Small helpers many screens share.
 import { dial } from '@/platform/system'
 import { isEmptyValue } from './guards'
-import { showMessage } from './message'
+import { loggedIn, sendToLogin } from './routeGuard'
 
 export { getDictType, getDictItems, getDictItem, getDictLabel, dictionaryTypesReady } from './dict'
 export { DrawnDialog, breakDialogText, dialogLayout, dialogTapTarget } from './drawnDialog'
@@ -49,11 +49,8 @@ export function isValidIDCard(text: string): boolean {
  * own loading indicator cannot take its place.
  */
 export function requireLogin(): boolean {
-  const token: unknown = uni.getStorageSync('token')
-  if (typeof token === 'string' && token !== '') return true
-  setTimeout(() => {
-    uni.navigateTo({ url: '/pages/index/login', complete: () => showMessage('请先登录') })
-  }, 0)
+  if (loggedIn()) return true
+  setTimeout(() => sendToLogin(), 0)
   return false
 }
 

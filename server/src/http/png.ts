@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 
-// A plain truecolour PNG writer: the seed pictures and the drawn invoices need no more than this.
+// A plain truecolour PNG writer: the seed pictures need no more than this.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -36,11 +36,4 @@ export function encodePng(w: number, h: number, scanlines: Buffer): Buffer {
     chunk('IDAT', zlib.deflateSync(scanlines, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/** A PNG from packed RGB pixels, row by row. */
-export function encodeRgbPng(rgb: Buffer, w: number, h: number): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) rgb.copy(raw, y * (w * 3 + 1) + 1, y * w * 3, (y + 1) * w * 3)
-  return encodePng(w, h, raw)
 }

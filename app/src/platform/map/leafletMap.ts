@@ -4,7 +4,7 @@ import { markerState, planMarkers, type MarkerState } from './markerPlan'
 import { RegionTracker } from './regionTracker'
 import { fitPadding, MAX_SCALE, MIN_SCALE, scaleToZoom, zoomToScale } from './scale'
 import type { StreetFeature } from '@/types/map'
-import { drawStreetLayer, type DrawnStreets } from './streetLayer'
+import { drawStreetLayer, hideNamedPlaces, type DrawnStreets } from './streetLayer'
 import type { LatLng, MapContext, MapMarker, MapPolyline, MapTapEvent, MarkerTapEvent, RegionChangeEvent } from './types'
 
 type L = typeof Leaflet
@@ -133,7 +133,10 @@ export function createLeafletMap(
   } else if (options.streets) {
     options.streets.then(
       (features) => {
-        if (!removed && features.length) streets = drawStreetLayer(L, map, features)
+        if (!removed && features.length) {
+          streets = drawStreetLayer(L, map, features)
+          nameMarkedPlacesOnce()
+        }
       },
       () => {
         // no street layer: the grid alone still shows the map moving
@@ -217,6 +220,16 @@ export function createLeafletMap(
       }
     }
     plan.add.forEach(addMarker)
+    nameMarkedPlacesOnce()
+  }
+
+  // A place that a marker labels is not named a second time by the street layer under it.
+  function nameMarkedPlacesOnce(): void {
+    const named = new Set<string>()
+    markers.forEach((e) => {
+      if (e.data.label?.content) named.add(e.data.label.content)
+    })
+    hideNamedPlaces(container, named)
   }
 
   // Polylines are few and short: redrawn whole.

@@ -16,10 +16,11 @@ const AREA_STYLE: Record<'district' | 'park' | 'lake', Leaflet.PathOptions> = {
   lake: { stroke: false, fillColor: '#aad3df', fillOpacity: 1 },
 }
 
-function label(L: L, doc: Document, at: [number, number], text: string, className: string, angle = 0): Leaflet.Marker {
+function label(L: L, doc: Document, at: [number, number], text: string, className: string, angle = 0, place?: string): Leaflet.Marker {
   const el = doc.createElement('div')
   el.className = 'pmap-street-label__text'
   el.textContent = text
+  if (place) el.setAttribute(PLACE_ATTRIBUTE, place)
   if (angle) el.style.transform = `translate(-50%, -50%) rotate(${angle}deg)`
   return L.marker(at, {
     pane: LABELS_PANE,
@@ -27,6 +28,16 @@ function label(L: L, doc: Document, at: [number, number], text: string, classNam
     keyboard: false,
     icon: L.divIcon({ html: el, className: `pmap-street-label ${className}`, iconSize: [0, 0] }),
   })
+}
+
+/** Carried by the name of a place on the street layer: the place's name. */
+export const PLACE_ATTRIBUTE = 'data-place'
+
+/** Hides the street layer's names of places that a marker of the screen already names. */
+export function hideNamedPlaces(container: HTMLElement, named: ReadonlySet<string>): void {
+  for (const el of Array.from(container.querySelectorAll<HTMLElement>(`[${PLACE_ATTRIBUTE}]`))) {
+    el.style.display = named.has(el.getAttribute(PLACE_ATTRIBUTE) ?? '') ? 'none' : ''
+  }
 }
 
 export interface DrawnStreets {
@@ -98,7 +109,8 @@ export function drawStreetLayer(L: L, map: Leaflet.Map, features: readonly Stree
   }
   for (const f of byKind('place')) {
     if (f.geometry.type !== 'Point') continue
-    label(L, doc, toLatLng(f.geometry.coordinates), f.properties.name, 'pmap-street-label--place').addTo(group)
+    // a screen's own marker may name the same place: the map then writes the name once (see leafletMap)
+    label(L, doc, toLatLng(f.geometry.coordinates), f.properties.name, 'pmap-street-label--place', 0, f.properties.name).addTo(group)
   }
 
   const fitZoom = (): void => {

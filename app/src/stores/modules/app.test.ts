@@ -16,6 +16,8 @@ let fake: FakeUni
 
 const envelope = (body: Record<string, unknown>): FakeReply => ({ statusCode: 200, data: { code: 200, msg: '操作成功', ...body } })
 const refuse = (msg = '验证码错误'): FakeReply => ({ statusCode: 200, data: { code: 500, msg } })
+/** The same reply, slow enough for the loading indicator to appear. */
+const slowly = (reply: FakeReply): FakeReply => (reply === 'hold' ? reply : { ...reply, afterMs: 400 })
 
 /** Routes requests by path; unknown paths fail the test loudly. */
 function serve(routes: Record<string, (req: FakeRequest) => FakeReply>): void {
@@ -121,7 +123,7 @@ describe('login and profile', () => {
   })
 
   it('loads the profile without the indicator, and fails with nothing on refusal', async () => {
-    serve({ '/kiro/app/user/getInfo': () => refuse('x') })
+    serve({ '/kiro/app/user/getInfo': () => slowly(refuse('x')) })
     await expect(useAppStores().getUserInfo()).rejects.toBeUndefined()
     expect(fake.loading).toEqual([])
   })
@@ -213,7 +215,7 @@ const parkTypeItems = [
 
 describe('dictionaries', () => {
   it('dictAll loads the types newest first and stores them as JSON text', async () => {
-    serve({ '/system/dict/type/list': () => envelope({ rows: dictTypes, total: 2 }) })
+    serve({ '/system/dict/type/list': () => slowly(envelope({ rows: dictTypes, total: 2 })) })
     const app = useAppStores()
     await app.dictAll()
     expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { pageNum: 1, pageSize: 1000, isAsc: 'desc', orderByColumn: 'createTime' } })

@@ -18,7 +18,8 @@ const orderInfo = { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign
 
 describe('payOrders', () => {
   it('prepares the payment and hands data.data unchanged to WeChat Pay', async () => {
-    fake.reply({ statusCode: 200, data: { code: 200, data: { data: orderInfo } } })
+    // slow enough for the loading indicator to appear
+    fake.reply({ statusCode: 200, data: { code: 200, data: { data: orderInfo } }, afterMs: 400 })
     vi.mocked(requestPayment).mockResolvedValue({ errMsg: 'requestPayment:ok' })
     await expect(useCommonStore().payOrders('P20250101000001')).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(fake.requests[0]).toMatchObject({ url: 'https://api.test/api/kiro/app/pay/wx/payOrder/P20250101000001', method: 'GET', data: 'P20250101000001' })

@@ -15,7 +15,7 @@ const listQuery = z.object({
   // "1", or "2,3" for the ones no longer usable
   status: z
     .string()
-    .regex(/^[123](,[123]){0,2}$/, 'status 取值无效')
+    .regex(/^[123](,[123]){0,2}$/, '优惠券状态不正确')
     .optional(),
 })
 

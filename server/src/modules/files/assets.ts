@@ -15,6 +15,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  pdf: 'application/pdf',
   svg: 'image/svg+xml',
   html: 'text/html; charset=utf-8',
 }

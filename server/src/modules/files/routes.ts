@@ -17,7 +17,8 @@ import { signatureValid } from './personalFiles.ts'
 import './tables.ts'
 
 // 128 random bits: a stored name cannot be guessed from another. Older uploads kept their 19-digit ids.
-const STORED_NAME = /^(?:[0-9a-f]{32}|\d{19})\.(png|jpg|gif|webp)$/
+// Issued invoices are PDF documents, always personal.
+const STORED_NAME = /^(?:[0-9a-f]{32}|\d{19})\.(png|jpg|gif|webp|pdf)$/
 const PART_SUFFIX = '.part'
 const DAY = 24 * 3600_000
 const NOT_AN_IMAGE = '仅支持上传 PNG、JPG、GIF、WEBP 格式的图片'
@@ -149,15 +150,17 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
       if (!STORED_NAME.test(name)) throw new ApiError(404, MSG.notFound)
       const row = await app.db.selectFrom('oss_files').select(['personal']).where('file_name', '=', name).executeTakeFirst()
       if (!row) throw new ApiError(404, MSG.notFound)
+      const ext = name.split('.')[1]
+      if (ext === 'pdf' && Number(row.personal) !== 1) throw new ApiError(404, MSG.notFound)
       if (Number(row.personal) === 1) {
         const q = request.query
         const expires = typeof q.expires === 'string' ? q.expires : undefined
         const sig = typeof q.sig === 'string' ? q.sig : undefined
         // the same answer as for a file that does not exist: nothing tells a stranger it is there
         if (!signatureValid(app.settings.fileUrlSecret, name, expires, sig, app.clock.now())) throw new ApiError(404, MSG.notFound)
-        return sendFile(reply, path.join(uploadDir, name), name.split('.')[1], 300, 'private')
+        return sendFile(reply, path.join(uploadDir, name), ext, 300, 'private')
       }
-      return sendFile(reply, path.join(uploadDir, name), name.split('.')[1], 31_536_000)
+      return sendFile(reply, path.join(uploadDir, name), ext, 31_536_000)
     },
   )
 

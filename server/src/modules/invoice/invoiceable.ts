@@ -23,7 +23,7 @@ async function findOwnOrder(db: DbOrTrx, userId: string, orderNo: string): Promi
     .select(['parking_order.order_status as status', 'parking_order.order_amount_cents as cents'])
     .where('parking_order.order_no', '=', orderNo)
     .executeTakeFirst()
-  if (parking) return { orderType: '1', service: 'PARKING', status: parking.status, amountCents: Number(parking.cents) }
+  if (parking) return { orderType: '1', service: '停车服务', status: parking.status, amountCents: Number(parking.cents) }
   const rental = await db
     .selectFrom('rental_order')
     .select(['order_status', 'pay_cents', 'deposit_cents', 'deposit_pay_method'])
@@ -31,16 +31,16 @@ async function findOwnOrder(db: DbOrTrx, userId: string, orderNo: string): Promi
     .where('user_id', '=', userId)
     .executeTakeFirst()
   // the deposit paid with the order is given back, not charged
-  if (rental) return { orderType: '2', service: 'CAR RENTAL', status: rental.order_status, amountCents: rental.pay_cents - (rental.deposit_pay_method === '2' ? rental.deposit_cents : 0) }
+  if (rental) return { orderType: '2', service: '汽车租赁服务', status: rental.order_status, amountCents: rental.pay_cents - (rental.deposit_pay_method === '2' ? rental.deposit_cents : 0) }
   const hire = await db.selectFrom('package_order').select(['order_status', 'pay_cents']).where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
-  if (hire) return { orderType: '5', service: 'CAR WITH DRIVER', status: hire.order_status, amountCents: hire.pay_cents }
+  if (hire) return { orderType: '5', service: '配驾包车服务', status: hire.order_status, amountCents: hire.pay_cents }
   const service = await db
     .selectFrom('vehicle_service_order')
     .select(['order_status', 'pay_cents', 'service_type'])
     .where('order_no', '=', orderNo)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  if (service) return { orderType: service.service_type === '1' ? '6' : '7', service: service.service_type === '1' ? 'ANNUAL INSPECTION' : 'REPAIR', status: service.order_status, amountCents: service.pay_cents }
+  if (service) return { orderType: service.service_type === '1' ? '6' : '7', service: service.service_type === '1' ? '机动车年审服务' : '汽车维修服务', status: service.order_status, amountCents: service.pay_cents }
   return undefined
 }
 
@@ -54,5 +54,5 @@ export async function invoiceableOrder(db: DbOrTrx, userId: string, orderNo: str
 }
 
 export async function serviceOfOrder(db: DbOrTrx, userId: string, orderNo: string): Promise<string> {
-  return (await findOwnOrder(db, userId, orderNo))?.service ?? 'SERVICE'
+  return (await findOwnOrder(db, userId, orderNo))?.service ?? '出行服务'
 }

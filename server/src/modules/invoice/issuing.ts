@@ -3,40 +3,42 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { newId } from '../../http/ids.ts'
-import { formatMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import '../files/tables.ts'
 import { serviceOfOrder } from './invoiceable.ts'
-import { renderInvoicePng } from './picture.ts'
+import { renderInvoicePdf } from './document.ts'
 import type { InvoiceLogTable } from './tables.ts'
 
 /**
- * Issues one request an operator has checked: draws its picture, stores it as the owner's personal file and
- * names it on the record. The record takes the picture by one conditional update, so when two operators
- * issue the same request only one picture is kept and the other is removed again. False when it was not
+ * Issues one request an operator has checked: draws its document, stores it as the owner's personal file and
+ * names it on the record. The record takes the document by one conditional update, so when two operators
+ * issue the same request only one document is kept and the other is removed again. Null when it was not
  * pending any more.
  */
 export async function issueInvoice(app: FastifyInstance, id: string, now: number, operatorName: string): Promise<InvoiceLogTable | null> {
   const inv = await app.db.selectFrom('invoice_log').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   if (!inv) return null
-  const png = renderInvoicePng({
+  const pdf = await renderInvoicePdf({
+    invoiceNo: inv.id,
     orderNo: inv.order_no,
-    service: await serviceOfOrder(app.db, inv.user_id, inv.order_no),
-    amount: formatMoney(inv.amount_cents),
-    title: inv.buyer_name,
-    taxNumber: inv.buyer_taxpayer_num ?? '',
     date: formatDate(now),
+    buyerName: inv.buyer_name,
+    buyerTaxNumber: inv.buyer_taxpayer_num ?? '',
+    sellerName: app.settings.invoiceSeller.name,
+    sellerTaxNumber: app.settings.invoiceSeller.taxNumber,
+    item: await serviceOfOrder(app.db, inv.user_id, inv.order_no),
+    amountCents: inv.amount_cents,
   })
-  const fileName = `${crypto.randomBytes(16).toString('hex')}.png`
+  const fileName = `${crypto.randomBytes(16).toString('hex')}.pdf`
   const filePath = path.join(app.settings.uploadDir, fileName)
   await fs.mkdir(app.settings.uploadDir, { recursive: true })
-  await fs.writeFile(filePath, png, { flag: 'wx' })
+  await fs.writeFile(filePath, pdf, { flag: 'wx' })
   const ossId = newId()
   try {
     await app.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('oss_files')
-        .values({ oss_id: ossId, file_name: fileName, original_name: `invoice-${inv.order_no}.png`, content_type: 'image/png', size: png.length, user_id: inv.user_id, personal: 1, create_time: formatDateTime(now) })
+        .values({ oss_id: ossId, file_name: fileName, original_name: `invoice-${inv.order_no}.pdf`, content_type: 'application/pdf', size: pdf.length, user_id: inv.user_id, personal: 1, create_time: formatDateTime(now) })
         .execute()
       const r = await trx
         .updateTable('invoice_log')

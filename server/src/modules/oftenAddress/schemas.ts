@@ -5,7 +5,7 @@ import { pagingShape } from '../../http/paging.ts'
 // A value typed into a field may arrive as a JSON number; it means the same text.
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v)
 
-const remarks = z.preprocess(asText, z.enum(['1', '2', '3'], { errorMap: () => ({ message: 'remarks 取值无效' }) }))
+const remarks = z.preprocess(asText, z.enum(['1', '2', '3'], { errorMap: () => ({ message: '地址类型不正确' }) }))
 
 const degrees = (min: number, max: number) =>
   z.preprocess(
@@ -38,8 +38,14 @@ const addressFields = {
   longitude: degrees(-180, 180),
 }
 
-export const oftenAddressCreateBody = z.object(addressFields)
-export const oftenAddressUpdateBody = z.object({
-  ...addressFields,
-  id: z.preprocess(asText, z.string({ required_error: 'id 不能为空' }).regex(ID_PATTERN, 'id 格式不正确')),
-})
+// 0,0 is where a map leaves a place it has not found, not an address anyone saves
+const NO_POSITION = '地址还未找到对应的位置，请等待地图加载或重新输入地址详情'
+const foundPosition = (a: { latitude: number; longitude: number }) => !(a.latitude === 0 && a.longitude === 0)
+
+export const oftenAddressCreateBody = z.object(addressFields).refine(foundPosition, NO_POSITION)
+export const oftenAddressUpdateBody = z
+  .object({
+    ...addressFields,
+    id: z.preprocess(asText, z.string({ required_error: 'id 不能为空' }).regex(ID_PATTERN, 'id 格式不正确')),
+  })
+  .refine(foundPosition, NO_POSITION)

@@ -196,4 +196,12 @@ export const parkingMigrations: Migration[] = [
         .execute()
     },
   },
+  {
+    name: 'parking-005-renewal-period',
+    async up(db) {
+      // the days a paid renewal covers, so the card's records can say which payment was for which time
+      await db.schema.alterTable('month_card_renewal').addColumn('valid_from', 'text').execute()
+      await db.schema.alterTable('month_card_renewal').addColumn('valid_to', 'text').execute()
+    },
+  },
 ]

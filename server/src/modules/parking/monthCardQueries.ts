@@ -1,6 +1,7 @@
 import type { DatabaseKind } from '../../db/connection.ts'
 import type { DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
+import { resolvePaging, runPaged, type PagingFields } from '../../http/paging.ts'
 import { renewalOffers, type RenewalOffer } from './monthOffers.ts'
 import type { MonthCardTable } from './tables.ts'
 
@@ -116,4 +117,60 @@ export function listMonthlyParks(db: DbOrTrx) {
     .where('monthly', '=', 1)
     .orderBy('park_name')
     .execute()
+}
+
+/** One paid renewal as the card records show it. */
+export interface CardPaymentRecord {
+  orderNo: string
+  plateNo: string
+  /** the car parks the card covers now */
+  lotNames: string[]
+  months: number
+  money: string
+  payTime: string
+  validFrom: string | null
+  validTo: string | null
+  /** "1" the period paid for still runs today, "0" it is over */
+  status: string
+}
+
+const PAYMENT_SORT = {
+  columns: { createTime: 'month_card_renewal.paid_time', payTime: 'month_card_renewal.paid_time' },
+  defaultOrder: [{ column: 'month_card_renewal.paid_time', direction: 'desc' as const }],
+  tieBreaker: 'month_card_renewal.order_no',
+}
+
+/** The user's paid card renewals, newest first. */
+export async function listCardPaymentsOfUser(db: DbOrTrx, userId: string, paging: PagingFields, today: string): Promise<{ rows: CardPaymentRecord[]; total: number }> {
+  const query = db
+    .selectFrom('month_card_renewal')
+    .innerJoin('month_card', 'month_card.id', 'month_card_renewal.card_id')
+    .select([
+      'month_card_renewal.order_no',
+      'month_card_renewal.card_id',
+      'month_card_renewal.months',
+      'month_card_renewal.amount_cents',
+      'month_card_renewal.paid_time',
+      'month_card_renewal.valid_from',
+      'month_card_renewal.valid_to',
+      'month_card.plate_no',
+    ])
+    .where('month_card_renewal.user_id', '=', userId)
+    .where('month_card_renewal.status', '=', '3')
+  const { rows, total } = await runPaged(query, resolvePaging(paging, PAYMENT_SORT))
+  const parks = await parksOfCards(db, [...new Set(rows.map((r) => r.card_id))])
+  return {
+    total,
+    rows: rows.map((r) => ({
+      orderNo: r.order_no,
+      plateNo: r.plate_no,
+      lotNames: parks.filter((p) => p.card_id === r.card_id && Number(p.active) === 1).map((p) => p.park_name),
+      months: Number(r.months),
+      money: formatMoney(Number(r.amount_cents)),
+      payTime: r.paid_time ?? '',
+      validFrom: r.valid_from,
+      validTo: r.valid_to,
+      status: r.valid_to !== null && r.valid_to >= today ? '1' : '0',
+    })),
+  }
 }

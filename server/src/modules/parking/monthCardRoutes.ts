@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../../http/auth.ts'
-import { ApiError, ok } from '../../http/envelope.ts'
+import { ApiError, ok, okRows } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
@@ -9,8 +9,8 @@ import { preparePayment } from '../payment/orders.ts'
 import { retryOnConflict } from '../../db/conflicts.ts'
 import { closeWaitingRenewals, requestRenewal } from './monthCardRenewals.ts'
 import { findPark } from './parkQueries.ts'
-import { cardHasPark, findCardOfUser, listCardsOfUser, listMonthlyParks } from './monthCardQueries.ts'
-import { joinCarMonthBody, payCarMonthBody } from './schemas.ts'
+import { cardHasPark, findCardOfUser, listCardPaymentsOfUser, listCardsOfUser, listMonthlyParks } from './monthCardQueries.ts'
+import { cardPaymentListQuery, joinCarMonthBody, payCarMonthBody } from './schemas.ts'
 
 /** These endpoints carry their list as a JSON text in `msg`, with `data` left empty. */
 function msgPayload<T>(list: T[]) {
@@ -22,6 +22,14 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
   app.get('/kiro/appUser/carMonthInfo', async (request) => {
     const user = currentUser(request)
     return msgPayload(await listCardsOfUser(app.db, user.id, formatDate(app.clock.now())))
+  })
+
+  // the card records: what the user paid for, and for which days
+  app.get('/kiro/appUser/carMonthRecord/list', async (request) => {
+    const user = currentUser(request)
+    const q = parseInput(cardPaymentListQuery, request.query)
+    const { rows, total } = await listCardPaymentsOfUser(app.db, user.id, q, formatDate(app.clock.now()))
+    return okRows(rows, total)
   })
 
   app.get('/kiro/appUser/carMonthlyList', async (request) => {

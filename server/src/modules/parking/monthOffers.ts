@@ -1,3 +1,4 @@
+import { addDays } from '../../http/time.ts'
 import { formatMoney } from '../../http/money.ts'
 
 /** Months a card can be renewed by, and the share of the full price charged for each. */
@@ -26,6 +27,11 @@ export function renewalOffers(monthCents: number): RenewalOffer[] {
 }
 
 /** The card's new last day: the months count from its end, or from today when it has already run out. */
+/** The days a renewal paid today covers: from the day after the card's last day (today when it ran out). */
+export function renewalPeriod(endDate: string, today: string, months: number): { from: string; to: string } {
+  return { from: endDate >= today ? addDays(endDate, 1) : today, to: extendEndDate(endDate, today, months) }
+}
+
 export function extendEndDate(endDate: string, today: string, months: number): string {
   const from = endDate >= today ? endDate : today
   const [y, m, d] = from.split('-').map(Number)

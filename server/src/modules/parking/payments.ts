@@ -5,7 +5,7 @@ import { formatDateTime, parseChinaDateTime } from '../../http/time.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
 import { lockedCard } from './monthCardQueries.ts'
 import { LEAVE_MS } from './stayFees.ts'
-import { extendEndDate } from './monthOffers.ts'
+import { renewalPeriod } from './monthOffers.ts'
 import './tables.ts'
 
 /** Order type of parking fees; they belong to a plate, so any logged-in user may pay them. */
@@ -60,9 +60,10 @@ export function monthCardRenewalPaid(kind: DatabaseKind) {
     const paidAt = order.paid_at ?? formatDateTime(Date.now())
     // paid_at is China time, so its date part is the China date of the payment
     const today = paidAt.slice(0, 10)
+    const period = renewalPeriod(card.end_date, today, renewal.months)
     await trx
       .updateTable('month_card')
-      .set({ end_date: extendEndDate(card.end_date, today, renewal.months), update_time: paidAt })
+      .set({ end_date: period.to, update_time: paidAt })
       .where('id', '=', card.id)
       .execute()
     // renewals from before prices were recorded covered every car park on the card
@@ -76,6 +77,10 @@ export function monthCardRenewalPaid(kind: DatabaseKind) {
         .$if(priced !== null, (q) => q.where('park_id', 'in', priced as string[]))
         .execute()
     }
-    await trx.updateTable('month_card_renewal').set({ status: '3', paid_time: paidAt }).where('order_no', '=', orderNo).execute()
+    await trx
+      .updateTable('month_card_renewal')
+      .set({ status: '3', paid_time: paidAt, valid_from: period.from, valid_to: period.to })
+      .where('order_no', '=', orderNo)
+      .execute()
   }
 }

@@ -47,6 +47,8 @@ export const userParkingOrderListQuery = z.object({
   orderStatus: orderStatusFilter,
 })
 
+export const cardPaymentListQuery = z.object({ ...pagingShape })
+
 export const joinCarMonthBody = z.object({
   id: z.preprocess(asText, z.string({ required_error: '请选择停车场', invalid_type_error: '请选择停车场' }).regex(ID_PATTERN, '请选择停车场')),
   plateNo: licensePlate,

@@ -1,5 +1,6 @@
 import { fileListText } from '../../http/urls.ts'
-import { addDays, formatDate, formatDateTime } from '../../http/time.ts'
+import { addDays, chinaDayStart, formatDate, formatDateTime } from '../../http/time.ts'
+import { extendEndDate } from './monthOffers.ts'
 import { DEMO_RIDER_ID, DEMO_USERS } from '../user/demoUsers.ts'
 import type { SeedContext } from '../types.ts'
 import { DEMO_PARKS } from './parkSeedData.ts'
@@ -105,6 +106,30 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
       .execute()
     for (const parkId of card.parks) {
       await db.insertInto('month_card_park').values({ card_id: card.id, park_id: parkId }).onConflict((oc) => oc.doNothing()).execute()
+    }
+    // the payments behind the card: the last month bought ran up to its present last day, one before it
+    let to = card.endDate
+    for (const [i, suffix] of ['1', '2'].entries()) {
+      const before = extendEndDate(to, to, -1)
+      const paidAt = chinaDayStart(addDays(before, -2)) + 10 * 60 * MINUTE
+      await db
+        .insertInto('month_card_renewal')
+        .values({
+          order_no: `MC${card.id.slice(-6)}${suffix}`,
+          card_id: card.id,
+          user_id: DEMO_RIDER_ID,
+          months: 1,
+          // a one-month renewal costs the full monthly price of the card's car parks
+          amount_cents: card.parks.reduce((sum, id) => sum + (DEMO_PARKS.find((p) => p.id === id)?.monthPrice ?? 0) * 100, 0),
+          status: '3',
+          create_time: formatDateTime(paidAt),
+          paid_time: formatDateTime(paidAt + (i + 1) * MINUTE),
+          valid_from: addDays(before, 1),
+          valid_to: to,
+        })
+        .onConflict((oc) => oc.column('order_no').doNothing())
+        .execute()
+      to = before
     }
   }
 

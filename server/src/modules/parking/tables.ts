@@ -138,6 +138,9 @@ export interface MonthCardRenewalTable {
   park_ids: string | null
   /** epoch ms after which the renewal can no longer be paid */
   expires_at: number | null
+  /** first and last day the paid renewal covers; null before payment */
+  valid_from: string | null
+  valid_to: string | null
 }
 
 declare module '../../db/schema.ts' {

@@ -11,7 +11,7 @@ export const modelListQuery = z.object({
   // "1,3": self-drive models; "2,3": with a driver
   classify: z
     .string()
-    .regex(/^[123](,[123]){0,2}$/, 'classify 取值无效')
+    .regex(/^[123](,[123]){0,2}$/, '车型类别不正确')
     .optional(),
 })
 

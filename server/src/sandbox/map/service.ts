@@ -15,6 +15,7 @@ import {
   type Place,
 } from './gazetteer.ts'
 import { encodePolyline } from './polyline.ts'
+import { cityNetwork, shortestRoute } from './roadNetwork.ts'
 
 function adInfo(districtName: string) {
   const d = districtOf(districtName)
@@ -145,35 +146,58 @@ export function geocodeAddress(text: string) {
   return null
 }
 
+/** Compass bearing from a to b in degrees, 0 north, 90 east. */
+function bearing(a: LatLng, b: LatLng): number {
+  const kx = Math.cos((a.lat * Math.PI) / 180)
+  return ((Math.atan2((b.lng - a.lng) * kx, b.lat - a.lat) * 180) / Math.PI + 360) % 360
+}
+
+const COMPASS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北']
+const compass = (deg: number) => COMPASS[Math.round(deg / 45) % 8]
+
+/** What a driver does where one road ends and the next begins. */
+function turn(inDeg: number, outDeg: number): string {
+  const d = ((outDeg - inDeg + 540) % 360) - 180
+  if (Math.abs(d) < 30) return '直行'
+  if (Math.abs(d) > 150) return '掉头'
+  return d > 0 ? '右转' : '左转'
+}
+
 /**
- * A plausible driving route: along the parallels first and then the meridians, with a bend near each
- * middle, as city streets make a car do. The distance is measured along these points.
+ * A driving route over the drawn roads: the shortest way along the road network, one step per road it
+ * uses, each step named by its road. The distance is measured along the route.
  */
 export function drivingRoute(from: LatLng, to: LatLng) {
-  const corner = { lat: from.lat, lng: to.lng }
-  const bend = (a: LatLng, b: LatLng, side: number): LatLng => {
-    const mid = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 }
-    const span = Math.max(Math.abs(b.lat - a.lat), Math.abs(b.lng - a.lng))
-    const offset = Math.min(span * 0.05, 0.002) * side
-    return a.lat === b.lat ? { lat: mid.lat + offset, lng: mid.lng } : { lat: mid.lat, lng: mid.lng + offset }
+  const legs = shortestRoute(cityNetwork(), [from.lat, from.lng], [to.lat, to.lng])
+  const points: LatLng[] = []
+  const starts: number[] = []
+  for (const leg of legs) {
+    const pts = leg.points.map(([lat, lng]) => ({ lat, lng }))
+    starts.push(Math.max(0, points.length - 1))
+    for (const p of pts) {
+      const last = points[points.length - 1]
+      if (!last || distanceMetres(last, p) > 0.01) points.push(p)
+    }
   }
-  const raw = [from, bend(from, corner, 1), corner, bend(corner, to, -1), to]
-  const points = raw.filter((p, i) => i === 0 || i === raw.length - 1 || distanceMetres(p, raw[i - 1]) > 1)
   const polyline = encodePolyline(points)
-  const legs = points.slice(1).map((p, i) => distanceMetres(points[i], p))
-  const distance = Math.round(legs.reduce((a, b) => a + b, 0))
+  const distance = Math.round(legs.reduce((sum, l) => sum + l.metres, 0))
   // city traffic at about 30 km/h plus half a minute at each turn; the service gives minutes
-  const duration = distance === 0 ? 0 : Math.max(1, Math.round(distance / 500 + (points.length - 2) * 0.5))
-  const road = (i: number) => STREETS[(Math.round(points[i].lat * 1000) + Math.round(points[i].lng * 1000) + i) % STREETS.length]
-  const steps = legs.map((len, i) => ({
-    instruction: `沿${road(i)}行驶${Math.round(len)}米`,
-    polyline_idx: [i * 2, i * 2 + 2],
-    road_name: road(i),
-    dir_desc: points[i + 1].lat === points[i].lat ? (points[i + 1].lng > points[i].lng ? '东' : '西') : points[i + 1].lat > points[i].lat ? '北' : '南',
-    distance: Math.round(len),
-    act_desc: i === legs.length - 1 ? '到达终点' : i % 2 === 0 ? '右转' : '左转',
-  }))
-  return { mode: 'DRIVING', tags: [], distance, duration, traffic_light_count: Math.max(0, points.length - 2), toll: 0, polyline, steps }
+  const duration = distance === 0 ? 0 : Math.max(1, Math.round(distance / 500 + (legs.length - 1) * 0.5))
+  const steps = legs.map((leg, i) => {
+    const pts = leg.points.map(([lat, lng]) => ({ lat, lng }))
+    const next = legs[i + 1]?.points.map(([lat, lng]) => ({ lat, lng }))
+    const out = pts.length > 1 ? bearing(pts[pts.length - 2], pts[pts.length - 1]) : 0
+    const end = i + 1 < legs.length ? starts[i + 1] : points.length - 1
+    return {
+      instruction: `沿${leg.road}行驶${Math.round(leg.metres)}米${next && next.length > 1 ? `，${turn(out, bearing(next[0], next[1]))}进入${legs[i + 1].road}` : ''}`,
+      polyline_idx: [starts[i] * 2, end * 2],
+      road_name: leg.road,
+      dir_desc: compass(bearing(pts[0], pts[pts.length - 1])),
+      distance: Math.round(leg.metres),
+      act_desc: next && next.length > 1 ? turn(out, bearing(next[0], next[1])) : '到达终点',
+    }
+  })
+  return { mode: 'DRIVING', tags: [], distance, duration, traffic_light_count: Math.max(0, legs.length - 1), toll: 0, polyline, steps }
 }
 
 export interface SuggestionQuery {

@@ -1,7 +1,8 @@
 // Server calls of the monthly cards. Their lists come as a JSON text in the envelope's `msg`.
 import { request } from '@/utils/request'
 import { isRecord, parseJson } from '@/utils/guards'
-import type { JoinCardForm, MonthCard, MonthlyPark } from './monthCardTypes'
+import type { ApiResponse } from '@/types/api'
+import type { CardPaymentRecord, JoinCardForm, MonthCard, MonthlyPark } from './monthCardTypes'
 
 /** The list inside a `msg` payload, or undefined when `msg` is empty, not JSON or carries no `data`. */
 export function listOfMsg<T>(msg: unknown): T[] | undefined {
@@ -29,4 +30,9 @@ export function joinCarMonth(form: JoinCardForm): Promise<unknown> {
 export async function payCarMonth(month: number, plateNo: string): Promise<unknown> {
   const res = await request<{ data?: unknown }>({ url: '/kiro/appUser/payCarMonth', method: 'post', data: { month, plateNo } })
   return res.data?.data
+}
+
+/** One page of the user's paid renewals, newest first. */
+export function listCardPayments(pageNum: number, pageSize: number): Promise<ApiResponse<unknown, CardPaymentRecord>> {
+  return request<unknown, CardPaymentRecord>({ url: '/kiro/appUser/carMonthRecord/list', method: 'get', data: { pageNum, pageSize } })
 }

@@ -31,3 +31,19 @@ export interface JoinCardForm {
   name: string
   [field: string]: unknown
 }
+
+/** One paid renewal of a card: what was paid, and the days it covers. */
+export interface CardPaymentRecord {
+  orderNo: string
+  plateNo: string
+  /** the car parks the card covers */
+  lotNames: string[]
+  months: number
+  money: string
+  payTime: string
+  /** "YYYY-MM-DD"; null for a payment made before periods were kept */
+  validFrom: string | null
+  validTo: string | null
+  /** "1" the period still runs today, "0" it is over */
+  status: string
+}

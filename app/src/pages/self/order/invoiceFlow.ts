@@ -1,9 +1,9 @@
 // The invoice buttons of the order list and the order details: ask for the order's invoice record, then
-// open the form, tell where the invoice went, or save the issued picture.
-import { saveImageToAlbum } from '@/platform/system'
+// open the form, tell where the invoice went, or save the issued invoice document.
+import { saveDocument, type SavedDocument } from '@/platform/system'
 import { getInvoiceRecord, invoicePictureUrl } from './orderApi'
 
-/** "email": the record only tells that the invoice went out by e-mail; "picture": the issued picture is saved. */
+/** "email": the record only tells that the invoice went out by e-mail; "picture": the issued document is saved. */
 export type InvoiceAnswer = 'email' | 'picture'
 
 export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promise<void> {
@@ -27,13 +27,20 @@ export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promi
     uni.showToast({ title: '发票开票中，请耐心等待~', icon: 'none' })
     return
   }
+  let saved: SavedDocument
   try {
-    await savePicture(url)
+    saved = await saveDocument(url, `电子发票-${orderNo}.pdf`)
   } catch {
     // a failed download or save shows nothing
     return
   }
-  uni.showToast({ title: '发票开票成功，请到系统相册查看', icon: 'none', mask: true, duration: 2500 })
+  // the invoice is a PDF document, not a picture: say where it went
+  uni.showToast({ title: SAVED_NOTE[saved], icon: 'none', mask: true, duration: 2500 })
+}
+
+export const SAVED_NOTE: Record<SavedDocument, string> = {
+  downloads: '发票已下载，请在浏览器的下载内容中查看',
+  opened: '发票已保存到手机，可在打开的页面中转发或打印',
 }
 
 function refusedAskAgain(reason: unknown): Promise<boolean> {
@@ -47,15 +54,4 @@ function refusedAskAgain(reason: unknown): Promise<boolean> {
       fail: () => resolve(false),
     })
   })
-}
-
-function savePicture(url: string): Promise<void> {
-  // #ifdef APP-PLUS
-  return new Promise<string>((resolve, reject) => {
-    uni.downloadFile({ url, success: (r) => (r.statusCode === 200 ? resolve(r.tempFilePath) : reject(new Error(String(r.statusCode)))), fail: reject })
-  }).then((file) => saveImageToAlbum(file))
-  // #endif
-  // #ifdef H5
-  return saveImageToAlbum(url)
-  // #endif
 }
