@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import { expect, test } from '../support/fixtures'
 import type { Page } from '@playwright/test'
 import { appSetting, field, navigateInApp, recordDialling } from '../support/homeHelpers'
-import { issueDueInvoices } from '../../server/src/modules/invoice/issuing.ts'
+import { issueInvoice } from '../../server/src/modules/invoice/issuing.ts'
 
 const LIST = 'pages/self/order/index'
 const CENTRE = 'pages/self/index'
@@ -197,7 +197,7 @@ test.describe('invoices', () => {
     // the seeded request is not issued yet
     await page.getByTestId('nav-invoice').click()
     await expect(app.toast()).toContainText('发票开票中，请耐心等待~')
-    await issueDueInvoices(running.server, Date.now() + 60_000)
+    for (const { id } of await running.server.db.selectFrom('invoice_log').select('id').where('status', '=', 'pending').execute()) await issueInvoice(running.server, id, Date.now(), 'e2e')
     const download = page.waitForEvent('download')
     await page.getByTestId('nav-invoice').click()
     const file = await download

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueDueInvoices } from '../src/modules/invoice/issuing.ts'
+import { issueInvoice } from '../src/modules/invoice/issuing.ts'
 import { CLIENT_ID, IMAGES, multipartFile, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -236,8 +236,9 @@ describe('closing the account', () => {
 
     expect((await call('POST', '/api/kiro/appUser/app/closeAccount', token)).body.code).toBe(200)
     h.clock.advance(60_000)
-    await issueDueInvoices(h.server, h.clock.now)
-    expect(await db.selectFrom('oss_files').select('file_name').where('original_name', '=', 'invoice-ZC2026060100006301.png').execute()).toEqual([])
+    // an operator who opens the request afterwards cannot issue it
+    expect(await issueInvoice(h.server, '1990000000000006301', h.clock.now, 'admin')).toBeNull()
+    expect(await db.selectFrom('oss_files').select('file_name').where('original_name', 'like', 'invoice-ZC2026060100006301%').execute()).toEqual([])
     const invoice = await db.selectFrom('invoice_log').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
     expect(invoice).toMatchObject({ status: 'withdrawn', photo: null, amount_cents: 35800 })
     const kept = JSON.stringify(invoice)

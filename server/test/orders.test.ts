@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import zlib from 'node:zlib'
-import { issueDueInvoices } from '../src/modules/invoice/issuing.ts'
+import { issueInvoice } from '../src/modules/invoice/issuing.ts'
 import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 let h: Harness
@@ -162,10 +162,9 @@ describe('invoices', () => {
     expect(pending).toMatchObject({ photo: '', status: 'pending', amount: (order.pay_cents / 100).toFixed(2) })
     expect((await record(order.order_no, other)).data).toBeNull()
 
-    // two instances issuing at once keep one picture
-    h.clock.advance(60_000)
-    const issued = await Promise.all([issueDueInvoices(h.server, h.clock.now), issueDueInvoices(h.server, h.clock.now)])
-    expect(issued[0] + issued[1]).toBeGreaterThanOrEqual(1)
+    // two operators issuing at once keep one document
+    const issued = await Promise.all([issueInvoice(h.server, pending.id, h.clock.now, 'a'), issueInvoice(h.server, pending.id, h.clock.now, 'b')])
+    expect(issued.filter(Boolean)).toHaveLength(1)
     const files = await h.server.db.selectFrom('oss_files').selectAll().where('original_name', '=', `invoice-${order.order_no}.pdf`).execute()
     expect(files).toHaveLength(1)
     expect(files[0].personal).toBe(1)

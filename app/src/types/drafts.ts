@@ -1,5 +1,5 @@
 import type { MapPlace } from './map'
-import type { VehicleModelView } from './rental'
+import type { RentalSettlement, VehicleModelView } from './rental'
 
 // The common store's slots. Each service screen fills its own draft; only the fields the core knows are typed.
 
@@ -93,6 +93,10 @@ export interface CarRentalDraft extends DraftCommon {
   takesAmount?: string | number
   depositPayMethod?: number | string
   vehicleStatus?: string | number
+  /** the car handed over, and the return's settlement, as the rental desk recorded them */
+  licensePlate?: string | null
+  handoverTime?: string | null
+  settlement?: RentalSettlement | null
   orderAmount?: string | number
   discountAmount?: string | number | null
   rentAmount?: string | number

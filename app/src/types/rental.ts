@@ -40,3 +40,14 @@ export interface CouponRecord {
   heldBy?: string | null
   [field: string]: unknown
 }
+
+/** What the rental desk recorded at the return: the extra charges, the deposit given back, what is owed. */
+export interface RentalSettlement {
+  returnTime: string
+  lines: { reason: string; amount: string }[]
+  extrasAmount: string
+  refundAmount: string
+  balanceAmount: string
+  /** the order of what is still owed, while it is unpaid */
+  balanceOrderNo: string | null
+}

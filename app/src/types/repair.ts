@@ -22,6 +22,11 @@ export interface ServiceOrder {
   returnAddress?: string
   faultDescription?: string | null
   driverId?: string | null
+  /** the pick-up driver and the latest service step, as the repair desk recorded them */
+  driverName?: string | null
+  driverPhone?: string | null
+  serviceStepText?: string | null
+  stepTime?: string | null
   placed?: PlacedMoney
   [field: string]: unknown
 }

@@ -1,5 +1,6 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
+import { chauffeurs, hiredOrders, invoices, limitedDrivers, orderSearch, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -7,6 +8,7 @@ import type { ResourceSchema } from './types.ts'
 /** Every resource page of the console, in menu order. */
 export const RESOURCES: ResourceSchema[] = [
   users,
+  orderSearch,
   couponKinds,
   issuedCoupons,
   banners,
@@ -15,10 +17,19 @@ export const RESOURCES: ResourceSchema[] = [
   dictTypes,
   dictData,
   models,
+  rentalDesk,
+  rentalCars,
+  hiredOrders,
+  chauffeurs,
   repairSettings,
+  serviceOrders,
+  pickUpDrivers,
   drivers,
   taxis,
+  taxiOpenOrders,
+  limitedDrivers,
   feedback,
+  invoices,
   operators,
   auditLog,
 ]

@@ -59,7 +59,9 @@ export interface RowAction {
   danger?: boolean
   /** a route to open, or work to do; the list reloads after work */
   to?: (row: Row) => string
-  run?: (row: Row) => Promise<unknown>
+  /** asked in a dialog before running; its values go to `run`, and a refusal stays in the dialog */
+  form?: (row: Row) => FormField[]
+  run?: (row: Row, values: Row) => Promise<unknown>
 }
 
 export interface ResourceSchema {

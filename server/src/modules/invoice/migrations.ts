@@ -31,4 +31,11 @@ export const invoiceMigrations: Migration[] = [
       await db.schema.createIndex('invoice_log_pending').on('invoice_log').columns(['status', 'issue_after']).execute()
     },
   },
+  {
+    name: 'invoice-002-refusals',
+    async up(db) {
+      await db.schema.alterTable('invoice_log').addColumn('refuse_reason', 'text').execute()
+      await db.schema.alterTable('invoice_log').addColumn('handled_by', 'text').execute()
+    },
+  },
 ]

@@ -8,43 +8,39 @@ import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { personalFileUrl } from '../files/personalFiles.ts'
 import { invoiceableOrder } from './invoiceable.ts'
-import { ISSUE_DELAY_MS, issueDueInvoices } from './issuing.ts'
 import { invoiceApplication, orderNoParam } from './schemas.ts'
 
-const SWEEP_MS = 15_000
-
 export const invoiceRoutes: FastifyPluginAsync = async (app) => {
-  app.sweeps.register({ name: 'invoice-issue', everyMs: SWEEP_MS, run: async (_db, now) => void (await issueDueInvoices(app, now)) })
-
   app.post('/kiro/invoiceLog/addInvoice', async (request) => {
     const user = currentUser(request)
     const form = parseInput(invoiceApplication, request.body)
     const order = await invoiceableOrder(app.db, user.id, form.orderNo)
     const now = app.clock.now()
+    const application = {
+      order_type: order.orderType,
+      amount_cents: order.amountCents,
+      type: form.type,
+      invoice_issue_kind_code: form.invoiceIssueKindCode,
+      taker_email: form.takerEmail,
+      buyer_name: form.buyerName,
+      buyer_taxpayer_num: form.type === '1' ? form.buyerTaxpayerNum : null,
+      buyer_address: form.buyerAddress,
+      buyer_tel: form.buyerTel,
+      buyer_bank_name: form.buyerBankName,
+      buyer_bank_account: form.buyerBankAccount,
+      status: 'pending',
+      photo: null,
+      issue_after: now,
+      issued_at: null,
+      refuse_reason: null,
+      handled_by: null,
+      create_time: formatDateTime(now),
+    }
+    // a refused request may be made again with mended details; any other stands
     const r = await app.db
       .insertInto('invoice_log')
-      .values({
-        id: newId(),
-        order_no: form.orderNo,
-        user_id: user.id,
-        order_type: order.orderType,
-        amount_cents: order.amountCents,
-        type: form.type,
-        invoice_issue_kind_code: form.invoiceIssueKindCode,
-        taker_email: form.takerEmail,
-        buyer_name: form.buyerName,
-        buyer_taxpayer_num: form.type === '1' ? form.buyerTaxpayerNum : null,
-        buyer_address: form.buyerAddress,
-        buyer_tel: form.buyerTel,
-        buyer_bank_name: form.buyerBankName,
-        buyer_bank_account: form.buyerBankAccount,
-        status: 'pending',
-        photo: null,
-        issue_after: now + ISSUE_DELAY_MS,
-        issued_at: null,
-        create_time: formatDateTime(now),
-      })
-      .onConflict((oc) => oc.column('order_no').doNothing())
+      .values({ id: newId(), order_no: form.orderNo, user_id: user.id, ...application })
+      .onConflict((oc) => oc.column('order_no').doUpdateSet(application).where('invoice_log.status', '=', 'refused').where('invoice_log.user_id', '=', user.id))
       .executeTakeFirst()
     if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ApiError(400, '该订单已申请开票，请勿重复申请')
     return ok(null, '开票申请成功')
@@ -67,6 +63,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
       buyerName: inv.buyer_name,
       buyerTaxpayerNum: inv.buyer_taxpayer_num,
       status: inv.status,
+      refuseReason: inv.status === 'refused' ? (inv.refuse_reason ?? null) : null,
       createTime: inv.create_time,
       photo: inv.photo ? JSON.stringify([{ url: personalFileUrl(app, baseUrlOf(request), inv.photo) }]) : '',
     })

@@ -6,7 +6,7 @@ import { invoiceableOrder } from './invoiceable.ts'
 
 /**
  * Invoice requests for some of the demo rider's completed orders: the newest completed rental and the
- * completed inspection. They are issued by the sweep shortly after the server starts; the other completed
+ * completed inspection, waiting for an operator in the console to issue them; the other completed
  * orders have none, so they can be requested.
  */
 export async function seedInvoices({ db, now }: SeedContext): Promise<void> {

@@ -1,4 +1,4 @@
-/** One invoice per order: requested by the order's owner, issued later by the invoice sweep. */
+/** One invoice per order: requested by the order's owner, issued or refused by an operator. */
 export interface InvoiceLogTable {
   id: string
   order_no: string
@@ -18,8 +18,13 @@ export interface InvoiceLogTable {
   buyer_tel: string | null
   buyer_bank_name: string | null
   buyer_bank_account: string | null
-  /** "pending" until the picture is stored, then "issued"; "withdrawn" when the account closed first */
+  /** "pending" until an operator issues it ("issued", picture stored) or refuses it ("refused", reason told);
+   * "withdrawn" when the account closed first */
   status: string
+  /** why the request was refused, read by the owner, who may then request again */
+  refuse_reason?: string | null
+  /** the operator who issued or refused it */
+  handled_by?: string | null
   /** stored name of the invoice picture, a personal file of the owner */
   photo: string | null
   issue_after: number

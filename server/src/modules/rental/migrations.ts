@@ -88,4 +88,53 @@ export const rentalMigrations: Migration[] = [
       await db.schema.createIndex('package_order_model').on('package_order').columns(['car_model_id', 'order_status']).execute()
     },
   },
+  {
+    name: 'rental-002-desk-hand-over-and-return',
+    async up(db) {
+      // the fleet's cars by plate; a car out with a renter names that order, so it goes out once at a time
+      await db.schema
+        .createTable('rental_car')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('car_model_id', 'text', (c) => c.notNull().references('vehicle_model.id'))
+        .addColumn('license_plate', 'text', (c) => c.notNull().unique())
+        .addColumn('out_order_id', 'text')
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('rental_car_model').on('rental_car').columns(['car_model_id']).execute()
+      for (const column of ['car_id', 'license_plate', 'handover_time', 'return_time', 'damage_note', 'balance_order_no']) {
+        await db.schema.alterTable('rental_order').addColumn(column, 'text').execute()
+      }
+      for (const column of ['handover_mileage', 'handover_fuel', 'return_mileage', 'return_fuel', 'extras_cents', 'refund_cents', 'balance_cents']) {
+        await db.schema.alterTable('rental_order').addColumn(column, 'integer').execute()
+      }
+      // each extra charge of a return, with its reason, as the rider reads it
+      await db.schema
+        .createTable('rental_settlement_line')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('rental_order.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('rental_settlement_line_order').on('rental_settlement_line').columns(['order_id', 'sort']).execute()
+    },
+  },
+  {
+    name: 'rental-003-hired-car-drivers',
+    async up(db) {
+      // the drivers of hired cars, each with the car they drive
+      await db.schema
+        .createTable('rental_chauffeur')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('license_plate', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      for (const column of ['chauffeur_id', 'driver_name', 'license_plate', 'complete_time']) {
+        await db.schema.alterTable('package_order').addColumn(column, 'text').execute()
+      }
+    },
+  },
 ]

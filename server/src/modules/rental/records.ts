@@ -41,6 +41,9 @@ export function toRentalOrderRecord(o: RentalOrderTable) {
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
     expireTime: formatDateTime(Number(o.expires_at)),
+    // the car the desk handed over
+    licensePlate: o.license_plate ?? null,
+    handoverTime: o.handover_time ?? null,
   }
 }
 
@@ -63,6 +66,8 @@ export function toPackageOrderRecord(o: PackageOrderTable) {
     couponId: o.coupon_id,
     payAmount: formatMoney(o.pay_cents),
     driverPhone: o.driver_phone,
+    driverName: o.driver_name ?? null,
+    licensePlate: o.license_plate ?? null,
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
     expireTime: formatDateTime(Number(o.expires_at)),

@@ -5,6 +5,7 @@ import { bareId } from '../../http/ids.ts'
 import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
+import { balancePaid, RENTAL_BALANCE_TYPE, settlementOf } from './desk.ts'
 import { toModelRecord } from './models.ts'
 import {
   PACKAGE_ORDER_TYPE,
@@ -37,6 +38,7 @@ const SWEEP_MS = 60_000
 export const rentalRoutes: FastifyPluginAsync = async (app) => {
   app.payments.registerPaidHandler(RENTAL_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'rental_order')(orderNo, trx, order.paid_at))
   app.payments.registerPaidHandler(PACKAGE_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'package_order')(orderNo, trx, order.paid_at))
+  app.payments.registerPaidHandler(RENTAL_BALANCE_TYPE, (orderNo, trx) => balancePaid(orderNo, trx))
 
   app.sweeps.register({
     name: 'rental-unpaid-orders',
@@ -103,7 +105,7 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     const id = parseInput(recordId, request.params.id)
     const order = await app.db.selectFrom('rental_order').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
-    return ok(toRentalOrderRecord(order))
+    return ok({ ...toRentalOrderRecord(order), settlement: await settlementOf(app.db, order) })
   })
 
   app.get<{ Params: { id: string } }>('/kiro/packageOrder/:id', async (request) => {

@@ -38,6 +38,8 @@ const DEMO_MODELS: DemoModel[] = [
 
 export async function seedRental(ctx: SeedContext): Promise<void> {
   await seedModels(ctx)
+  await seedCars(ctx)
+  await seedChauffeurs(ctx)
   await seedRentalOrders(ctx)
 }
 
@@ -63,6 +65,31 @@ async function seedModels({ db, now }: SeedContext): Promise<void> {
         create_time: formatDateTime(now - (i + 1) * 86_400_000),
       })
       .execute()
+  }
+}
+
+/** Demo car ids: model number, then the car's number within its model. */
+export const demoCarId = (model: number, car: number) => `198500000000000${String(model + 1).padStart(2, '0')}${String(car + 1).padStart(2, '0')}`
+export const demoPlate = (model: number, car: number) => `川A${'DFGHJKLMN'[model]}${String(1000 + car * 37 + model)}`
+
+/** The fleet's cars with their plates, as many as each model's fleet size. */
+async function seedCars({ db, now }: SeedContext): Promise<void> {
+  for (const [i, m] of DEMO_MODELS.entries()) {
+    for (let c = 0; c < m.fleet; c++) {
+      await db.insertInto('rental_car').values({ id: demoCarId(i, c), car_model_id: DEMO_MODEL_IDS[i], license_plate: demoPlate(i, c), out_order_id: null, create_time: formatDateTime(now) }).execute()
+    }
+  }
+}
+
+/** Hired-car drivers; the demo's hired cars name the first two. */
+async function seedChauffeurs({ db, now }: SeedContext): Promise<void> {
+  const drivers = [
+    ['王建国', '13900000003', '川AB2301'],
+    ['李志强', '13900000004', '川AB2302'],
+    ['赵海峰', '13900000005', '川AB2303'],
+  ]
+  for (const [i, [name, phone, plate]] of drivers.entries()) {
+    await db.insertInto('rental_chauffeur').values({ id: `19860000000000000${String(i + 1).padStart(2, '0')}`, name, phone, license_plate: plate, create_time: formatDateTime(now) }).execute()
   }
 }
 
@@ -160,6 +187,7 @@ export async function seedRentalOrders({ db, now }: SeedContext): Promise<void> 
         order_status: p.status,
         vehicle_status: p.status === '3' ? '2' : '0',
         driver_phone: p.driver,
+        ...(p.driver ? await db.selectFrom('rental_chauffeur').select(['id as chauffeur_id', 'name as driver_name', 'license_plate']).where('phone', '=', p.driver).executeTakeFirstOrThrow() : {}),
         expires_at: created + 30 * 60_000,
         create_time: formatDateTime(created),
         pay_time: p.status === '4' ? null : formatDateTime(created + 5 * 60_000),

@@ -68,6 +68,50 @@ export interface RentalOrderTable {
   create_time: string
   pay_time: string | null
   cancel_time: string | null
+  // set by the rental desk: the car handed over and what was read at hand-over and return
+  car_id?: string | null
+  license_plate?: string | null
+  handover_time?: string | null
+  handover_mileage?: number | null
+  /** fuel or charge level in percent */
+  handover_fuel?: number | null
+  return_time?: string | null
+  return_mileage?: number | null
+  return_fuel?: number | null
+  damage_note?: string | null
+  /** the extra charges of the return, the part of the deposit given back, and what the rider still owes */
+  extras_cents?: number | null
+  refund_cents?: number | null
+  balance_cents?: number | null
+  /** the payable order of what the extras exceed the deposit by; paying it completes the rental */
+  balance_order_no?: string | null
+}
+
+/** A car of the fleet; `out_order_id` names the order it is out with, so it is handed over once at a time. */
+export interface RentalCarTable {
+  id: string
+  car_model_id: string
+  license_plate: string
+  out_order_id: string | null
+  create_time: string
+}
+
+export interface RentalSettlementLineTable {
+  id: string
+  order_id: string
+  /** "late", "fuel" or "damage" */
+  kind: string
+  reason: string
+  amount_cents: number
+  sort: number
+}
+
+export interface RentalChauffeurTable {
+  id: string
+  name: string
+  phone: string
+  license_plate: string
+  create_time: string
 }
 
 export interface PackageOrderTable {
@@ -87,6 +131,11 @@ export interface PackageOrderTable {
   order_status: OrderStatus
   vehicle_status: string
   driver_phone: string | null
+  // the driver the desk assigned, and when the hire was completed
+  chauffeur_id?: string | null
+  driver_name?: string | null
+  license_plate?: string | null
+  complete_time?: string | null
   expires_at: number
   create_time: string
   pay_time: string | null
@@ -98,5 +147,8 @@ declare module '../../db/schema.ts' {
     vehicle_model: VehicleModelTable
     rental_order: RentalOrderTable
     package_order: PackageOrderTable
+    rental_car: RentalCarTable
+    rental_settlement_line: RentalSettlementLineTable
+    rental_chauffeur: RentalChauffeurTable
   }
 }

@@ -1,4 +1,5 @@
 import type { OrvenaModule } from '../types.ts'
+import { repairAdminRoutes } from './adminRoutes.ts'
 import { repairMigrations } from './migrations.ts'
 import { repairRoutes } from './routes.ts'
 import { seedRepairOrders } from './seed.ts'
@@ -9,4 +10,5 @@ export const repairModule: OrvenaModule = {
   migrations: repairMigrations,
   seed: seedRepairOrders,
   routes: repairRoutes,
+  adminRoutes: repairAdminRoutes,
 }

@@ -38,4 +38,22 @@ export const repairMigrations: Migration[] = [
       await db.schema.createIndex('vehicle_service_order_unpaid').on('vehicle_service_order').columns(['order_status', 'expires_at']).execute()
     },
   },
+  {
+    name: 'repair-002-pick-up-drivers-and-steps',
+    async up(db) {
+      // the drivers who fetch and bring back cars of door-to-door orders
+      await db.schema
+        .createTable('repair_driver')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('driver_name', 'text').execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('driver_phone', 'text').execute()
+      // 0 booked, 1 picked up, 2 at the station, 3 inspected or repaired, 4 returned
+      await db.schema.alterTable('vehicle_service_order').addColumn('service_step', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('step_time', 'text').execute()
+    },
+  },
 ]

@@ -1,5 +1,6 @@
 // Orders as the app reads them: camel-case fields, money in yuan, times as China-time texts.
 import { formatMoney } from '../../http/money.ts'
+import { stepLabel } from './steps.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
 const yuan = (cents: number | null) => (cents === null ? null : formatMoney(cents))
@@ -32,6 +33,12 @@ export function toServiceOrderRecord(o: VehicleServiceOrderTable) {
     payMoney: yuan(o.pay_cents),
     payAmount: yuan(o.pay_cents),
     driverId: o.driver_id,
+    // the pick-up driver and how far the service has come, as the desk recorded them
+    driverName: o.driver_name ?? null,
+    driverPhone: o.driver_phone ?? null,
+    serviceStep: o.service_step ?? 0,
+    serviceStepText: o.service_step ? stepLabel(o.service_step, o.service_type, o.service_method) : null,
+    stepTime: o.step_time ?? null,
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
   }

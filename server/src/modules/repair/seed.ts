@@ -46,6 +46,9 @@ const ORDERS: DemoOrder[] = [
 ]
 
 export async function seedRepairOrders({ db, now }: SeedContext): Promise<void> {
+  for (const [i, [name, phone]] of [['孙师傅', '13900000011'], ['周师傅', '13900000012']].entries()) {
+    await db.insertInto('repair_driver').values({ id: `19870000000000000${String(i + 1).padStart(2, '0')}`, name, phone, create_time: formatDateTime(now) }).execute()
+  }
   for (const [i, o] of ORDERS.entries()) {
     const created = now - o.bookedAgo * HOUR
     const atStation = o.type === '1' ? STATION : DRIVE_TO_WORKSHOP

@@ -29,6 +29,11 @@ export interface VehicleServiceOrderTable {
   /** "1" unpaid, "2" in progress, "3" completed, "4" cancelled */
   order_status: string
   driver_id: string | null
+  // the pick-up driver the desk sent, and how far the service has come (0 booked ... 4 returned)
+  driver_name?: string | null
+  driver_phone?: string | null
+  service_step?: number
+  step_time?: string | null
   /** epoch ms after which an unpaid inspection is cancelled */
   expires_at: number | null
   create_time: string
@@ -36,8 +41,16 @@ export interface VehicleServiceOrderTable {
   cancel_time: string | null
 }
 
+export interface RepairDriverTable {
+  id: string
+  name: string
+  phone: string
+  create_time: string
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     vehicle_service_order: VehicleServiceOrderTable
+    repair_driver: RepairDriverTable
   }
 }

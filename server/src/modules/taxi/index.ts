@@ -1,4 +1,5 @@
 import type { OrvenaModule } from '../types.ts'
+import { taxiAdminRoutes } from './adminRoutes.ts'
 import { taxiMigrations } from './migrations.ts'
 import { taxiRoutes } from './routes.ts'
 import { seedTaxis } from './seed.ts'
@@ -9,4 +10,5 @@ export const taxiModule: OrvenaModule = {
   migrations: taxiMigrations,
   seed: seedTaxis,
   routes: taxiRoutes,
+  adminRoutes: taxiAdminRoutes,
 }

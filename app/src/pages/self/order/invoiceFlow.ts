@@ -13,6 +13,11 @@ export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promi
     uni.navigateTo({ url: '/pages/self/order/createInvoce?orderNo=' + orderNo })
     return
   }
+  if (record.status === 'refused') {
+    // the operator's reason, then the form again to mend the request
+    if (await refusedAskAgain(record.refuseReason)) uni.navigateTo({ url: '/pages/self/order/createInvoce?orderNo=' + orderNo })
+    return
+  }
   if (answer === 'email') {
     uni.showToast({ title: '开票成功，请在邮箱查看~', icon: 'none' })
     return
@@ -36,4 +41,17 @@ export async function openInvoice(orderNo: string, answer: InvoiceAnswer): Promi
 export const SAVED_NOTE: Record<SavedDocument, string> = {
   downloads: '发票已下载，请在浏览器的下载内容中查看',
   opened: '发票已保存到手机，可在打开的页面中转发或打印',
+}
+
+function refusedAskAgain(reason: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    uni.showModal({
+      title: '提示',
+      content: reason ? `开票申请未通过：${String(reason)}` : '开票申请未通过',
+      confirmText: '重新申请',
+      cancelText: '取消',
+      success: (r) => resolve(r.confirm),
+      fail: () => resolve(false),
+    })
+  })
 }

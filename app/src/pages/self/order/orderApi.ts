@@ -49,7 +49,10 @@ export function getOrderCounts(): Promise<ApiResponse<OrderCounts>> {
 
 export interface InvoiceRecord {
   orderNo: string
+  /** "pending", "issued" or "refused" */
   status?: string
+  /** why an operator refused it */
+  refuseReason?: string | null
   /** text of a list of {url}; empty while the invoice is being issued */
   photo?: string | null
   [field: string]: unknown

@@ -1,0 +1,46 @@
+// Rows of the detail sections the desk's steps add: the car handed over, the return's settlement, the driver.
+import type { RentalSettlement } from '@/types/rental'
+
+export interface DetailRow {
+  label: string
+  value: string
+  strong?: boolean
+}
+
+export function handOverRows(plate: unknown, at: unknown): DetailRow[] {
+  if (!plate) return []
+  const rows: DetailRow[] = [{ label: '车牌号', value: String(plate) }]
+  if (at) rows.push({ label: '交车时间', value: String(at) })
+  return rows
+}
+
+/** The hired car's driver as the desk assigned them. */
+export function driverRows(name: unknown, phone: unknown, plate: unknown): DetailRow[] {
+  if (!phone) return []
+  const rows: DetailRow[] = []
+  if (name) rows.push({ label: '司机', value: String(name) })
+  rows.push({ label: '司机电话', value: String(phone) })
+  if (plate) rows.push({ label: '车牌号', value: String(plate) })
+  return rows
+}
+
+/** Each extra charge with its reason, then the deposit given back and, while unpaid, what is still owed. */
+export function settlementRows(s: RentalSettlement | null | undefined): DetailRow[] {
+  if (!s) return []
+  const rows: DetailRow[] = [{ label: '还车时间', value: s.returnTime }]
+  for (const l of s.lines) rows.push({ label: l.reason, value: `￥${l.amount}` })
+  if (s.lines.length) rows.push({ label: '费用合计', value: `￥${s.extrasAmount}` })
+  rows.push({ label: '退还押金', value: `￥${s.refundAmount}`, strong: true })
+  if (s.balanceOrderNo) rows.push({ label: '押金不足，待补缴', value: `￥${s.balanceAmount}`, strong: true })
+  return rows
+}
+
+/** The pick-up driver and the latest step of an inspection or repair, once the desk recorded either. */
+export function serviceRows(o: { driverName?: unknown; driverPhone?: unknown; serviceStepText?: unknown; stepTime?: unknown }): DetailRow[] {
+  const rows: DetailRow[] = []
+  if (o.driverName) rows.push({ label: '取车司机', value: String(o.driverName) })
+  if (o.driverPhone) rows.push({ label: '司机电话', value: String(o.driverPhone) })
+  if (o.serviceStepText) rows.push({ label: '服务进度', value: String(o.serviceStepText), strong: true })
+  if (o.serviceStepText && o.stepTime) rows.push({ label: '更新时间', value: String(o.stepTime) })
+  return rows
+}

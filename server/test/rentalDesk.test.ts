@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
+import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+
+// The harness clock stands at 2026-06-01 10:00 China time; the corolla costs ￥150 a day, the deposit is ￥3000.
+const at = (china: string) => Date.parse(china.replace(' ', 'T') + ':00+08:00')
+const COROLLA = '1982000000000000001'
+const LANGYI = '1982000000000000002'
+const COROLLA_PLATES = ['川AD1000', '川AD1037']
+const LANGYI_PLATE = '川AF1001'
+
+let h: Harness
+let rider: string
+let desk: ConsoleSession
+
+beforeEach(async () => {
+  h = await startServer()
+  rider = await h.tokenFor(RIDER_PHONE)
+  await addOperator(h, 'desk', ['租车运营'])
+  desk = await signIn(h, 'desk')
+})
+afterEach(() => h.close())
+
+async function paidRental(from = '2026-06-02 09:00', to = '2026-06-04 09:00', model = COROLLA): Promise<{ id: string; orderNo: string }> {
+  const placed = await h.post(
+    '/api/kiro/rentalOrder',
+    { type: 1, takesService: 2, rentalStartTime: new Date(at(from)).toISOString(), rentalEndTime: new Date(at(to)).toISOString(), carModelId: model, renterName: '周雨桐', renterPhone: '13800000012', pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
+    { token: rider },
+  )
+  expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
+  await payAsRider(placed.body.msg)
+  const row = await h.server.db.selectFrom('rental_order').select(['id', 'order_status']).where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+  expect(row.order_status).toBe('2')
+  return { id: row.id, orderNo: placed.body.msg }
+}
+
+async function payAsRider(orderNo: string) {
+  const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token: rider })
+  expect(prepared.body.code, JSON.stringify(prepared.body)).toBe(200)
+  return h.post('/sandbox/pay', { prepayid: prepared.body.data.data.prepayid })
+}
+
+/** Moves the clock; the desk signs in again, its session having lapsed meanwhile. */
+async function later(china: string) {
+  h.clock.now = at(china)
+  desk = await signIn(h, 'desk')
+}
+
+const handOver = (id: string, body: object = {}, s = desk) => s.call('PUT', `/admin/api/rental/desk/${id}/handover`, { licensePlate: COROLLA_PLATES[0], mileage: 12000, fuel: 80, ...body })
+const takeBack = (id: string, body: object = {}, s = desk) => s.call('PUT', `/admin/api/rental/desk/${id}/return`, { mileage: 12500, fuel: 80, ...body })
+const riderDetail = async (id: string) => (await h.get(`/api/kiro/rentalOrder/${id}`, { token: rider })).body.data
+const riderCancel = (id: string) =>
+  h.inject({ method: 'PUT', url: '/api/kiro/rentalOrder/app/service/cancel', payload: `"${id}"`, headers: { clientid: CLIENT_ID, authorization: `Bearer ${rider}`, 'content-type': 'application/json' } })
+const refundsOf = (orderNo: string) => h.server.db.selectFrom('payment_refunds').select(['amount_cents', 'reason']).where('order_no', '=', orderNo).execute()
+const auditOf = (id: string) => h.server.db.selectFrom('audit_log').select(['action', 'operator_name']).where('entity_id', '=', id).orderBy('at').execute()
+
+describe('hand-over at the rental desk', () => {
+  it('gives the rider the plate, ends cancelling and is audited', async () => {
+    const o = await paidRental()
+    expect((await handOver(o.id)).body).toMatchObject({ code: 200, msg: '已交车' })
+    expect(await riderDetail(o.id)).toMatchObject({ orderStatus: '2', vehicleStatus: '2', licensePlate: COROLLA_PLATES[0], settlement: null })
+    expect((await riderCancel(o.id)).body.msg).toBe('车辆已交付，无法取消订单')
+    expect(await auditOf(o.id)).toEqual([{ action: 'handover', operator_name: 'desk' }])
+  })
+
+  it.each([
+    ['a plate of another model', { licensePlate: LANGYI_PLATE }, 400, '该车牌不是所订车型的车辆'],
+    ['an unknown plate', { licensePlate: '川A00000' }, 400, '该车牌不是所订车型的车辆'],
+    ['a fuel level over 100%', { fuel: 101 }, 400, '油量/电量应在0到100之间'],
+    ['no mileage', { mileage: null }, 400, '请填写里程'],
+  ])('refuses %s', async (_, body, status, msg) => {
+    const o = await paidRental()
+    const r = await handOver(o.id, body)
+    expect(r.status).toBe(status)
+    expect(r.body.msg).toBe(msg)
+    expect((await riderDetail(o.id)).vehicleStatus).toBe('0')
+  })
+
+  it('refuses orders that are not paid and waiting for their car', async () => {
+    const cancelled = await paidRental()
+    expect((await riderCancel(cancelled.id)).body.code).toBe(200)
+    expect((await handOver(cancelled.id)).body).toMatchObject({ code: 409, msg: '订单已取消' })
+    const twice = await paidRental('2026-06-05 09:00', '2026-06-06 09:00')
+    await handOver(twice.id, { licensePlate: COROLLA_PLATES[1] })
+    expect((await handOver(twice.id, { licensePlate: COROLLA_PLATES[1] })).body).toMatchObject({ code: 409, msg: '车辆已交付' })
+  })
+
+  it('hands one car to one order at a time, and to the next once it is back', async () => {
+    const first = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const second = await paidRental('2026-06-03 09:00', '2026-06-06 09:00')
+    expect((await handOver(first.id)).body.code).toBe(200)
+    expect((await handOver(second.id)).body).toMatchObject({ code: 409, msg: `车辆${COROLLA_PLATES[0]}已交付给其他订单，尚未还车` })
+    expect((await riderDetail(second.id)).vehicleStatus).toBe('0')
+    expect((await takeBack(first.id)).body.code).toBe(200)
+    expect((await handOver(second.id)).body.code).toBe(200)
+  })
+
+  it('is refused to roles without the rental desk', async () => {
+    const o = await paidRental()
+    await addOperator(h, 'taxi', ['出租车运营'])
+    const taxi = await signIn(h, 'taxi')
+    expect((await handOver(o.id, {}, taxi)).status).toBe(403)
+    expect((await takeBack(o.id, {}, taxi)).status).toBe(403)
+    expect((await taxi.call('GET', '/admin/api/rental/desk')).status).toBe(403)
+    expect((await riderDetail(o.id)).vehicleStatus).toBe('0')
+  })
+})
+
+describe('return and settlement', () => {
+  it('on time with a full tank: the whole deposit goes back and the order is complete', async () => {
+    const o = await paidRental()
+    await handOver(o.id)
+    await later('2026-06-04 08:50')
+    expect((await takeBack(o.id)).body).toMatchObject({ code: 200, msg: '已结算，退还押金￥3000.00', data: { extrasAmount: '0.00', refundAmount: '3000.00' } })
+    expect(await riderDetail(o.id)).toMatchObject({ orderStatus: '3', settlement: { lines: [], refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null } })
+    expect(await refundsOf(o.orderNo)).toEqual([{ amount_cents: 300000, reason: '还车结算：退还押金' }])
+    expect((await takeBack(o.id)).body).toMatchObject({ code: 409, msg: '订单已还车结算' })
+    expect((await auditOf(o.id)).map((a) => a.action)).toEqual(['handover', 'return'])
+  })
+
+  it('takes late hours, the fuel shortfall and damage from the deposit, each line with its reason', async () => {
+    const o = await paidRental()
+    await handOver(o.id)
+    await later('2026-06-04 11:10')
+    const r = await takeBack(o.id, { fuel: 60, damageNote: '左前门划痕', damageAmount: '300' })
+    expect(r.body.data).toEqual({ extrasAmount: '398.75', refundAmount: '2601.25', balanceAmount: '0.00' })
+    expect((await riderDetail(o.id)).settlement.lines).toEqual([
+      { reason: '超时还车3小时（每小时￥6.25）', amount: '18.75' },
+      { reason: '油量不足：交车80%，还车60%（每1%￥4.00）', amount: '80.00' },
+      { reason: '车损：左前门划痕', amount: '300.00' },
+    ])
+    expect((await refundsOf(o.orderNo))[0].amount_cents).toBe(260125)
+  })
+
+  it.each([
+    ['a mileage below the hand-over', { mileage: 11999 }, '还车里程不能小于交车里程12000公里'],
+    ['damage without a note', { damageAmount: '100' }, '请填写车损说明'],
+    ['a damage amount that is no amount', { damageNote: '划痕', damageAmount: '1.234' }, '车损费用应为不小于0、最多两位小数的金额'],
+  ])('refuses %s and changes nothing', async (_, body, msg) => {
+    const o = await paidRental()
+    await handOver(o.id)
+    expect((await takeBack(o.id, body)).body.msg).toBe(msg)
+    expect((await riderDetail(o.id)).orderStatus).toBe('2')
+    expect(await refundsOf(o.orderNo)).toEqual([])
+  })
+
+  it('refuses a car that was never handed over', async () => {
+    const o = await paidRental()
+    expect((await takeBack(o.id)).body).toMatchObject({ code: 409, msg: '车辆尚未交付' })
+  })
+
+  it('extras above the deposit become an order the rider pays, which completes the rental', async () => {
+    const o = await paidRental()
+    await handOver(o.id)
+    const r = await takeBack(o.id, { damageNote: '前保险杠更换', damageAmount: '3200.50' })
+    expect(r.body).toMatchObject({ msg: '已结算，押金不足，待用户补缴￥200.50', data: { refundAmount: '0.00', balanceAmount: '200.50' } })
+    expect(await refundsOf(o.orderNo)).toEqual([])
+    const shown = await riderDetail(o.id)
+    expect(shown).toMatchObject({ orderStatus: '2', vehicleStatus: '2', settlement: { balanceAmount: '200.50' } })
+    const balanceNo = shown.settlement.balanceOrderNo as string
+    expect(balanceNo).toMatch(/^ZC/)
+    const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${balanceNo}`, { token: rider })
+    expect(prepared.body.data.data).toBeTruthy()
+    const payable = await h.server.db.selectFrom('payable_orders').select(['amount_cents', 'user_id']).where('order_no', '=', balanceNo).executeTakeFirstOrThrow()
+    expect(payable.amount_cents).toBe(20050)
+    await payAsRider(balanceNo)
+    expect(await riderDetail(o.id)).toMatchObject({ orderStatus: '3', settlement: { balanceOrderNo: null } })
+  })
+})
+
+describe('races', () => {
+  it('an operator handing over and the rider cancelling at once: one wins', async () => {
+    for (let round = 0; round < 3; round++) {
+      const o = await paidRental(`2026-06-0${2 + round} 09:00`, `2026-06-0${3 + round} 09:00`)
+      const [handed, cancelled] = await Promise.all([handOver(o.id, { licensePlate: COROLLA_PLATES[round % 2] }), riderCancel(o.id)])
+      const wins = [handed.body.code, cancelled.body.code].filter((c) => c === 200).length
+      expect(wins, JSON.stringify([handed.body, cancelled.body])).toBe(1)
+      const row = await h.server.db.selectFrom('rental_order').select(['order_status', 'vehicle_status']).where('id', '=', o.id).executeTakeFirstOrThrow()
+      expect(row).toEqual(handed.body.code === 200 ? { order_status: '2', vehicle_status: '2' } : { order_status: '4', vehicle_status: '0' })
+      expect((await refundsOf(o.orderNo)).length).toBe(cancelled.body.code === 200 ? 1 : 0)
+      if (handed.body.code === 200) await takeBack(o.id)
+    }
+  })
+
+  it('two operators handing one car to two orders at once: one gets it', async () => {
+    const a = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const b = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const other = await signIn(h, 'desk')
+    const replies = await Promise.all([handOver(a.id), handOver(b.id, {}, other)])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409])
+    const out = await h.server.db.selectFrom('rental_order').select('id').where('license_plate', '=', COROLLA_PLATES[0]).execute()
+    expect(out.length).toBe(1)
+  })
+})
