@@ -17,7 +17,7 @@ import { audit } from './audit.ts'
 import type { Area } from './permissions.ts'
 
 type Row = Record<string, unknown>
-/** The resource's table seen by name: the spec names its columns, the schemas check its values. */
+/** The resource's table seen by name: its description names the columns, the schemas check its values. */
 type LooseDb = Kysely<Record<string, Row>>
 type LooseTrx = Transaction<Record<string, Row>>
 
