@@ -1,4 +1,5 @@
 import type { OrvenaModule } from '../types.ts'
+import { paymentAdminRoutes } from './adminRoutes.ts'
 import { paymentMigrations } from './migrations.ts'
 import { paymentRoutes } from './routes.ts'
 
@@ -10,6 +11,7 @@ export const paymentModule: OrvenaModule = {
   name: 'payment',
   migrations: paymentMigrations,
   routes: paymentRoutes,
+  adminRoutes: paymentAdminRoutes,
 }
 
 export { createPayableOrder, closePayableOrder, lockPayableOrder, preparePayment, recordPayment } from './orders.ts'
