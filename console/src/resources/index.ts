@@ -1,6 +1,7 @@
 import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
 import { chauffeurs, hiredOrders, invoices, limitedDrivers, orderSearch, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
+import { failedRefunds, payments, refundDue, refunds, statement } from './finance.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -30,6 +31,11 @@ export const RESOURCES: ResourceSchema[] = [
   limitedDrivers,
   feedback,
   invoices,
+  payments,
+  refunds,
+  failedRefunds,
+  refundDue,
+  statement,
   operators,
   auditLog,
 ]

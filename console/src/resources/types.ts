@@ -45,7 +45,7 @@ export interface Column {
 export interface SearchField {
   prop: string
   label: string
-  kind: 'text' | 'select'
+  kind: 'text' | 'select' | 'date'
   options?: OptionSource
 }
 
@@ -88,4 +88,6 @@ export interface ResourceSchema {
   description?: string
   /** the form dialog's width */
   formWidth?: number
+  /** a file of the list as searched, e.g. a spreadsheet: a GET under /admin/api */
+  download?: { label: string; api: string }
 }

@@ -1,3 +1,4 @@
+import { parseChinaDateTime } from '../../http/time.ts'
 import type { SeedContext } from '../types.ts'
 import '../payment/tables.ts'
 import '../rental/tables.ts'
@@ -35,6 +36,24 @@ export async function seedPaymentRecords({ db, settings }: SeedContext): Promise
         paid_at: o.pay_time,
       })
       .onConflict((oc) => oc.column('order_no').doNothing())
+      .execute()
+  }
+  // every paid demo order gets the payment the payment service would have reported, so that finance
+  // lists it with a transaction id and counts it in the day's statement
+  const unrecorded = await db
+    .selectFrom('payable_orders')
+    .leftJoin('payment_attempts', 'payment_attempts.order_no', 'payable_orders.order_no')
+    .where('payable_orders.status', 'in', ['paid', 'refunded'])
+    .where('payable_orders.paid_at', 'is not', null)
+    .where('payment_attempts.order_no', 'is', null)
+    .select(['payable_orders.order_no', 'payable_orders.user_id', 'payable_orders.amount_cents', 'payable_orders.paid_at'])
+    .execute()
+  for (const [i, o] of unrecorded.entries()) {
+    const at = parseChinaDateTime(o.paid_at as string)
+    const serial = String(i + 1).padStart(6, '0')
+    await db
+      .insertInto('payment_attempts')
+      .values({ prepay_id: `wx_demo_${serial}`, order_no: o.order_no, amount_cents: o.amount_cents, created_at: at, expires_at: at, state: 'paid', transaction_id: `42000019${String(o.order_no).replace(/\D/g, '').slice(-14).padStart(14, '0')}${serial}`, user_id: o.user_id, out_trade_no: `DEMO${serial}`, checked_at: null })
       .execute()
   }
 }
