@@ -91,12 +91,24 @@ describe('payments and refunds at the finance desk', () => {
     await h.server.db.updateTable('payable_orders').set({ status: 'paid' }).where('order_no', '=', orderNo).execute()
     await refund(orderNo, 500)
     const [unsendable] = await refundsOf(orderNo)
+    // one the payment service closed: sending its number again would change nothing
+    const closed = await givenUpRefund()
+    await h.server.db.updateTable('payment_refunds').set({ state: 'closed' }).where('out_refund_no', '=', closed.outRefundNo).execute()
+    const waiting = await paidOrder('desk_a', 700)
+    standIn.refuseNextRefunds(1)
+    await refund(waiting.orderNo, 700)
+    const [retrying] = await refundsOf(waiting.orderNo)
+    expect(retrying).toMatchObject({ state: 'pending', attempts: 1 })
     const cases: [string, number, string][] = [
       ['RF00000000000000000000000', 404, '记录不存在'],
       [unsendable.out_refund_no, 409, '该订单没有可退款的支付记录，请线下处理'],
+      [closed.outRefundNo, 409, '该退款已被微信支付关闭，请在商户平台处理'],
+      [retrying.out_refund_no, 409, '该退款正在处理中'],
     ]
     for (const [no, code, msg] of cases) expect((await retry(no)).body, no).toMatchObject({ code, msg })
     expect(await refundsOf(orderNo)).toMatchObject([{ state: 'failed' }])
+    expect(await refundsOf(closed.orderNo)).toMatchObject([{ state: 'closed' }])
+    expect(await h.server.db.selectFrom('sandbox_wxpay_refunds').selectAll().where('out_trade_no', '=', closed.outTradeNo).execute()).toHaveLength(0)
   })
 })
 

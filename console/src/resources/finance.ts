@@ -89,13 +89,13 @@ export const failedRefunds: ResourceSchema = {
   menuGroup: '财务',
   area: 'finance',
   api: '/finance/refunds/attention',
-  description: '发送失败、已放弃或被微信支付退回的退款。重试会再次发送同一笔退款（同一退款单号），不会产生第二笔退款。',
+  description: '发送失败、多次重试后已放弃，或被微信支付退回、关闭的退款。已放弃的退款可重试：再次发送同一笔退款（同一退款单号），不会产生第二笔退款；被退回或关闭的退款请在微信支付商户平台处理。',
   columns: refundColumns,
   rowActions: [
     {
       label: '重试',
       needsChange: true,
-      visible: (row) => row.state === 'failed' || row.state === 'abnormal' || row.state === 'closed',
+      visible: (row) => row.state === 'failed',
       confirm: (row) => `重新发起订单 ${String(row.orderNo)} 的退款 ￥${String(row.amount)}？`,
       run: (row) => api.put(`/finance/refunds/${String(row.id)}/retry`),
     },

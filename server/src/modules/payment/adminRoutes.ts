@@ -13,8 +13,13 @@ import { dailyStatement, SERVICE_NAMES, statementCsv } from './statement.ts'
 import './tables.ts'
 
 const REFUND_STATES = ['pending', 'processing', 'success', 'failed', 'abnormal', 'closed'] as const
-/** States a refund is retried from: given up, or refused by the payment service. */
-const RETRYABLE = ['failed', 'abnormal', 'closed'] as const
+// Only a refund given up after failed sends is sent again under its number; one the payment service
+// closed or could not pay out is settled in the merchant platform, as resending its number changes nothing.
+const RETRY_REFUSALS: Record<string, string> = {
+  success: '该退款已成功',
+  abnormal: '该退款被微信支付退回，请在商户平台处理',
+  closed: '该退款已被微信支付关闭，请在商户平台处理',
+}
 
 const paymentsQuery = z.object({ ...pagingShape, orderNo: queryText(40), transactionId: queryText(64), service: queryText(20) })
 const refundsQuery = z.object({ ...pagingShape, orderNo: queryText(40), state: z.enum(REFUND_STATES).optional() })
@@ -127,9 +132,9 @@ export const paymentAdminRoutes: FastifyPluginAsync = async (app) => {
         .updateTable('payment_refunds')
         .set({ state: 'pending', attempts: 0, next_try_at: now, last_error: null, updated_at: now })
         .where('out_refund_no', '=', outRefundNo)
-        .where('state', 'in', [...RETRYABLE])
+        .where('state', '=', 'failed')
         .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== 1) throw fail(409, before.state === 'success' ? '该退款已成功' : '该退款正在处理中')
+      if (Number(done.numUpdatedRows) !== 1) throw fail(409, RETRY_REFUSALS[before.state] ?? '该退款正在处理中')
       await audit(trx, request, { action: 'retry_refund', entity: 'payment_refunds', entityId: outRefundNo, before: { state: before.state }, after: { state: 'pending' } })
       return before.cause
     })
