@@ -144,13 +144,17 @@ describe('stays an operator closes by hand', () => {
     expect(JSON.parse(entries[0].after ?? '{}')).toMatchObject({ reason: '车牌识别有误，按监控记录出场', exitTime, orderNo: order.order_no })
   })
 
-  it('refuses a role without parking changes to close a stay', async () => {
+  it('refuses a role without parking changes; the operator closes it at once when no exit time is given', async () => {
     await addOperator(h, 'finance-op', ['财务'])
     const finance = await signIn(h, 'finance-op')
     const [stay] = await flagged()
     expect((await finance.call('GET', `/admin/api/parking/stays?which=flagged`)).body.code).toBe(200)
     expect((await finance.call('PUT', `/admin/api/parking/stays/${stay.id}/close`, { reason: '试图关闭' })).status).toBe(403)
     expect((await flagged()).map((s) => s.id)).toContain(stay.id)
+    // a blank exit time (as the console sends it) closes the stay now
+    expect((await op.call('PUT', `/admin/api/parking/stays/${stay.id}/close`, { reason: '车辆已离场，出口未上报', exitTime: '' })).body.code).toBe(200)
+    const closed = await h.server.db.selectFrom('parking_stay').select(['status', 'exit_at']).where('id', '=', stay.id).executeTakeFirstOrThrow()
+    expect(closed).toEqual({ status: 'closed', exit_at: h.clock.now })
   })
 })
 

@@ -28,11 +28,12 @@ const previewBody = z.object({
   rule: feeRuleSchema,
   hours: z.array(z.number().positive('时长应大于0').max(24 * 30, '时长不能超过30天')).min(1, '请填写预览时长').max(8),
 })
-const staysQueryShape = z.object({ ...pagingShape, parkId: z.string().regex(/^\d{1,19}$/).optional(), which: z.enum(['open', 'flagged']).default('open') })
+const staysQueryShape = z.object({ ...pagingShape, parkId: z.string().regex(/^\d{1,19}$/).optional(), which: z.enum(['open', 'flagged']).default('flagged') })
 const closeBody = z.object({
   reason: z.string({ required_error: '请填写关闭原因' }).trim().min(1, '请填写关闭原因').max(100, '关闭原因不能超过100个字'),
   /** when the car left, China time; now when not given */
-  exitTime: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '出场时间格式应为YYYY-MM-DD HH:mm:ss').nullish(),
+  // the console sends a field left blank as ""
+  exitTime: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, '出场时间格式应为YYYY-MM-DD HH:mm:ss').nullish()),
 })
 
 async function parkOrFail(db: DbOrTrx, id: string) {
