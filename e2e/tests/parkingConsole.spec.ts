@@ -32,3 +32,32 @@ test('a car park operator closes a flagged stay by hand with a reason, and the p
   expect([stay.status, stay.closed_by, stay.close_reason]).toEqual(['closed', 'tingche', 'manual: 车牌识别有误，按监控记录出场'])
   await page.screenshot({ path: out('parking-closed') })
 })
+
+test('a fee rule edited in the console previews its text and costs, and the finder then shows the new text', async ({ page, running }) => {
+  const MALL = '1981000000000000020'
+  await createOperator(running.server.db, { name: 'tingche', password: OPERATOR_PASSWORD, roles: ['停车运营'] }, Date.now())
+  await logIn(page, 'tingche')
+  await page.getByRole('menuitem', { name: '停车场', exact: true }).click()
+  await page.getByPlaceholder('请输入名称').fill('星汇路')
+  await page.getByRole('button', { name: '查询' }).click()
+  await row(page, '星汇路地下停车场').getByRole('button', { name: '收费规则' }).click()
+  const shown = page.getByText(/^找车位页面显示：/)
+  await expect(shown).toHaveText('找车位页面显示：15分钟内免费；白天(8:00-22:00)每小时4元，夜间(22:00-8:00)每小时1元；单日封顶35元')
+
+  await page.getByPlaceholder('价格').first().fill('5')
+  await page.getByPlaceholder('不设则留空').first().fill('40')
+  await expect(shown).toHaveText('找车位页面显示：15分钟内免费；白天(8:00-22:00)每小时5元，夜间(22:00-8:00)每小时1元；单日封顶40元')
+  await expect(page.locator('.el-table__row').filter({ hasText: '24小时' })).toContainText('￥')
+  await page.screenshot({ path: out('parking-fee-rule') })
+  await page.getByRole('button', { name: '保存收费规则' }).click()
+  await expect(message(page)).toHaveText('收费规则已更新，此后入场的车辆按新规则计费')
+  await expect(page.getByText(/^当前收费标准：/)).toHaveText('当前收费标准：15分钟内免费；白天(8:00-22:00)每小时5元，夜间(22:00-8:00)每小时1元；单日封顶40元')
+
+  const finder = await running.server.inject({ method: 'GET', url: `/api/kiro/parkInfo/${MALL}`, headers: { clientid: running.server.settings.clientId } })
+  expect(JSON.parse(finder.body).data.feeStandard).toBe('15分钟内免费；白天(8:00-22:00)每小时5元，夜间(22:00-8:00)每小时1元；单日封顶40元')
+  await page.goBack()
+  await page.getByPlaceholder('请输入名称').fill('星汇路')
+  await page.getByRole('button', { name: '查询' }).click()
+  await expect(row(page, '星汇路地下停车场')).toContainText('每小时5元')
+  await page.screenshot({ path: out('parking-parks') })
+})

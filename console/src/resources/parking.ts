@@ -62,6 +62,8 @@ export const parks: ResourceSchema = {
   ],
   create: true,
   edit: true,
+  // stays and orders keep pointing at a car park
+  remove: false,
   rowActions: [
     { label: '收费规则', to: (row) => `/parking/parks/${String(row.id)}/fee-rule` },
     { label: '新建闸机密钥', needsChange: true, confirm: () => '新建一个闸机密钥？现有密钥继续有效。', run: (row) => issueGateKey(row, false) },
