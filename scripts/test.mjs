@@ -43,12 +43,13 @@ function vitest(label, cwd, env = {}) {
 }
 
 const testDist = path.join(root, 'app', 'dist', 'build', 'h5-test')
+const consoleTestDist = path.join(root, 'console', 'dist-test')
 
 function playwright() {
   const file = path.join(out, 'e2e.json')
   const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json,./support/retryReporter.ts'], {
     cwd: path.join(root, 'e2e'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: testDist },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: testDist, CONSOLE_DIST: consoleTestDist },
   })
   if (fs.existsSync(file)) {
     const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats
@@ -86,7 +87,7 @@ const built = run('H5 build', bin('uni'), ['build'], { cwd: path.join(root, 'app
 if (built) passed += 1
 else failed += 1
 // the console's browser tests run on its build
-const consoleBuilt = run('console build', 'npm', ['run', 'build'], { cwd: path.join(root, 'console') })
+const consoleBuilt = run('console build', 'npm', ['run', 'build', '--', '--outDir', consoleTestDist, '--emptyOutDir'], { cwd: path.join(root, 'console') })
 if (consoleBuilt) passed += 1
 else failed += 1
 if (built && consoleBuilt) playwright()
