@@ -58,7 +58,7 @@ export const parks: ResourceSchema = {
     { prop: 'monthReserved', label: '月卡保留车位', kind: 'number', min: 0, initial: 0 },
     { prop: 'photo', label: '停车场图片', kind: 'pictures', limit: 6 },
     { prop: 'monthly', label: '可办月卡', kind: 'switch', initial: false },
-    { prop: 'monthPrice', label: '月卡价格（元/月）', kind: 'money', initial: '0', visible: (f) => f.monthly === true },
+    { prop: 'monthPrice', label: '月卡月价', kind: 'money', initial: '0', visible: (f) => f.monthly === true },
   ],
   create: true,
   edit: true,
