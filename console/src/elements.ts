@@ -38,6 +38,7 @@ import {
   ElTable,
   ElTableColumn,
   ElTag,
+  ElTimeSelect,
   ElUpload,
 } from 'element-plus'
 
@@ -45,7 +46,7 @@ const components = [
   ElAlert, ElAside, ElButton, ElCard, ElCol, ElConfigProvider, ElContainer, ElDatePicker, ElDescriptions, ElDescriptionsItem,
   ElDialog, ElDropdown, ElDropdownItem, ElDropdownMenu, ElEmpty, ElForm, ElFormItem, ElHeader, ElImage, ElInput, ElInputNumber,
   ElMain, ElMenu, ElMenuItem, ElMenuItemGroup, ElOption, ElPagination, ElResult, ElRow, ElSelect, ElSkeleton, ElStatistic,
-  ElSwitch, ElTable, ElTableColumn, ElTag, ElUpload,
+  ElSwitch, ElTable, ElTableColumn, ElTag, ElTimeSelect, ElUpload,
 ]
 
 export function useElements(app: App): void {

@@ -2,6 +2,7 @@ import { couponKinds, issuedCoupons, models } from './business.ts'
 import { banners, dictData, dictTypes, protocols, repairSettings, services } from './content.ts'
 import { chauffeurs, hiredOrders, invoices, limitedDrivers, orderSearch, pickUpDrivers, rentalCars, rentalDesk, serviceOrders, taxiOpenOrders } from './operations.ts'
 import { failedRefunds, payments, refundDue, refunds, statement } from './finance.ts'
+import { parkingStays, parks } from './parking.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
 import type { ResourceSchema } from './types.ts'
@@ -17,6 +18,8 @@ export const RESOURCES: ResourceSchema[] = [
   protocols,
   dictTypes,
   dictData,
+  parks,
+  parkingStays,
   models,
   rentalDesk,
   rentalCars,

@@ -76,7 +76,7 @@ export interface ResourceSchema {
   api: string
   columns: Column[]
   search?: SearchField[]
-  /** query sent with every list call */
+  /** query sent with every list call; a search field of the same name starts at its value */
   fixedQuery?: Record<string, string>
   form?: FormField[]
   create?: boolean

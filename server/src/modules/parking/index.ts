@@ -1,3 +1,4 @@
+import { parkingAdminRoutes } from './adminRoutes.ts'
 import type { OrvenaModule } from '../types.ts'
 import { parkingMigrations } from './migrations.ts'
 import { parkingRoutes } from './routes.ts'
@@ -9,4 +10,5 @@ export const parkingModule: OrvenaModule = {
   migrations: parkingMigrations,
   seed: seedParking,
   routes: parkingRoutes,
+  adminRoutes: parkingAdminRoutes,
 }

@@ -8,7 +8,7 @@ import { photoPath } from './photos.ts'
 import { describeFeeRule, feeRuleSchema } from './feeRule.ts'
 import type { GatePark } from './gateKeys.ts'
 import { seedOccupancy } from './occupancySeed.ts'
-import { closeStay, recordEntry } from './stays.ts'
+import { closeStay, flagLongStays, recordEntry } from './stays.ts'
 import './tables.ts'
 
 const MINUTE = 60_000
@@ -39,6 +39,9 @@ const DEMO_ORDERS: DemoOrder[] = [
   { plate: DEMO_PLATES.unsaved, parkId: P(7), startedAgo: 5 },
   { plate: DEMO_PLATES.unsaved, parkId: P(23), startedAgo: 3 * 24 * 60, paidAfter: 150 },
 ]
+
+/** The demo car park with stays flagged for an operator (云台万象城地下停车场). */
+export const FLAGGED_DEMO_PARK = '1981000000000000023'
 
 /** Key ids of the demo car parks' gates; their secrets come from GATE_KEY_SECRET like any other. */
 export const demoGateKeyId = (parkId: string) => `gk_dev_${parkId}`
@@ -150,4 +153,10 @@ export async function seedParking({ db, now }: SeedContext): Promise<void> {
       .execute()
     await db.updateTable('payable_orders').set({ status: 'paid', paid_at: formatDateTime(end) }).where('order_no', '=', entered.orderNo as string).execute()
   }
+
+  // two stays for the operators to look at: a plate the camera read unsure, and a car never seen leaving
+  const watched = gateParks.get(FLAGGED_DEMO_PARK) as GatePark
+  await recordEntry(db, watched, { plate: '川A9K7?8', gate: '2号入口', at: now - 95 * MINUTE, plateUnsure: true }, now)
+  await recordEntry(db, watched, { plate: '川AD3Q61', gate: '1号入口', at: now - 4 * 24 * 60 * MINUTE }, now)
+  await flagLongStays(db, now)
 }

@@ -223,9 +223,15 @@ export async function flagLongStays(db: DbOrTrx, now: number): Promise<number> {
   return Number(r.numUpdatedRows)
 }
 
+/** Open (or only the flagged) stays, of one car park or of all, for the operators. */
+export function staysQuery(db: DbOrTrx, which: 'open' | 'flagged', parkId?: string) {
+  let q = db.selectFrom('parking_stay').where('parking_stay.status', '=', 'open')
+  if (parkId) q = q.where('parking_stay.park_id', '=', parkId)
+  if (which === 'flagged') q = q.where('parking_stay.flagged', '=', 1)
+  return q
+}
+
 /** Open and flagged stays of a car park, for the operators. */
 export function staysOfPark(db: DbOrTrx, parkId: string, which: 'open' | 'flagged') {
-  let q = db.selectFrom('parking_stay').selectAll().where('park_id', '=', parkId).where('status', '=', 'open')
-  if (which === 'flagged') q = q.where('flagged', '=', 1)
-  return q.orderBy('entry_at').execute()
+  return staysQuery(db, which, parkId).selectAll().orderBy('entry_at').execute()
 }
