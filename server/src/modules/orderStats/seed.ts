@@ -3,6 +3,7 @@ import type { SeedContext } from '../types.ts'
 import '../payment/tables.ts'
 import '../rental/tables.ts'
 import '../repair/tables.ts'
+import '../../sandbox/wxpay/tables.ts'
 
 /**
  * Development: the demo's paid rentals, hired cars and inspections were seeded as paid without a payment
@@ -51,9 +52,19 @@ export async function seedPaymentRecords({ db, settings }: SeedContext): Promise
   for (const [i, o] of unrecorded.entries()) {
     const at = parseChinaDateTime(o.paid_at as string)
     const serial = String(i + 1).padStart(6, '0')
+    const transactionId = `42000019${String(o.order_no).replace(/\D/g, '').slice(-14).padStart(14, '0')}${serial}`
     await db
       .insertInto('payment_attempts')
-      .values({ prepay_id: `wx_demo_${serial}`, order_no: o.order_no, amount_cents: o.amount_cents, created_at: at, expires_at: at, state: 'paid', transaction_id: `42000019${String(o.order_no).replace(/\D/g, '').slice(-14).padStart(14, '0')}${serial}`, user_id: o.user_id, out_trade_no: `DEMO${serial}`, checked_at: null })
+      .values({ prepay_id: `wx_demo_${serial}`, order_no: o.order_no, amount_cents: o.amount_cents, created_at: at, expires_at: at, state: 'paid', transaction_id: transactionId, user_id: o.user_id, out_trade_no: `DEMO${serial}`, checked_at: null })
+      .execute()
+    // the payment stand-in's books hold the same payment, so a cancel of a demo order is refunded as any other
+    await db
+      .insertInto('sandbox_wxpay_orders')
+      .values({
+        out_trade_no: `DEMO${serial}`, prepay_id: `wx_demo_${serial}`, description: o.order_no, amount_cents: o.amount_cents,
+        notify_url: `${settings.publicBaseUrl ?? 'http://localhost'}/pay/wx/notify`, expires_at: at, state: 'SUCCESS', transaction_id: transactionId, paid_at: at, created_at: at,
+      })
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
       .execute()
   }
 }
