@@ -86,7 +86,8 @@ function openSqlite(file: string): OpenedDatabase {
   }
 }
 
-// Any fixed number: the lock that serialises schema changes between instances of this server.
+// Any fixed number: with the schema's name, the lock that serialises schema changes between instances of
+// this server on one schema; servers on other schemas of the database (tests give each its own) go on.
 const MIGRATION_LOCK_KEY = 734_219_001
 
 function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): OpenedDatabase {
@@ -109,11 +110,11 @@ function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Op
       // a session-level advisory lock, held on one connection for the whole of `work`
       const client = await pool.connect()
       try {
-        await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY])
+        await client.query("select pg_advisory_lock($1, hashtext(coalesce(current_schema(), '')))", [MIGRATION_LOCK_KEY])
         try {
           return await work()
         } finally {
-          await client.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY])
+          await client.query("select pg_advisory_unlock($1, hashtext(coalesce(current_schema(), '')))", [MIGRATION_LOCK_KEY])
         }
       } finally {
         client.release()
