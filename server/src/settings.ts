@@ -88,6 +88,8 @@ export interface ServerSettings {
   consoleLockout: { perAccount: number; perAddress: number; windowMs: number }
   /** Cookies carry `Secure` (everywhere but development over plain http). */
   secureCookies: boolean
+  /** Tile address ({z}/{x}/{y}) the console's maps draw; absent: the stand-in's street layer, or a bare grid. */
+  consoleMapTileUrl?: string
   /** Base of the rental and hired-car service: delivery distances are driven from here. */
   serviceAreaCentre: { lat: number; lng: number }
   /** Places farther than this from the centre are outside the service area. */
@@ -220,6 +222,7 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     mapServiceBaseUrl: env.MAP_SERVICE_BASE_URL?.replace(/\/+$/, '') || undefined,
     mapTimeoutMs: num(env.MAP_TIMEOUT_MS, 5_000),
     mapSandbox: flag(env.MAP_SANDBOX),
+    consoleMapTileUrl: env.CONSOLE_MAP_TILE_URL || undefined,
     wxPay,
     fileUrlSecret: env.FILE_URL_SECRET || DEV_FILE_URL_SECRET,
     gateKeySecret: env.GATE_KEY_SECRET || DEV_GATE_KEY_SECRET,

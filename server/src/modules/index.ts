@@ -1,4 +1,5 @@
 import { accountModule } from './account/index.ts'
+import { cityMapModule } from './cityMap/index.ts'
 import { couponModule } from './coupon/index.ts'
 import { contentModule } from './content/index.ts'
 import { dictModule } from './dict/index.ts'
@@ -46,4 +47,5 @@ export const MODULES: OrvenaModule[] = [
   accountModule,
   feedbackModule,
   orderStatsModule,
+  cityMapModule,
 ]

@@ -4,11 +4,13 @@ import { choiceField, intField, moneyField, pictureListField, textField } from '
 import { registerResource } from '../../admin/resource.ts'
 import { fail } from '../../http/envelope.ts'
 import { activeDictItem } from '../dict/items.ts'
+import { rentalDeskMapRoutes } from './deskMap.ts'
 import { rentalDeskRoutes } from './deskRoutes.ts'
 import './tables.ts'
 
 export const rentalAdminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(rentalDeskRoutes)
+  await app.register(rentalDeskMapRoutes)
   // one model serves self-drive rental, hired car or both ("classify"); the app lists the offered ones
   registerResource(app, {
     path: '/rental/models',

@@ -23,7 +23,7 @@ interface DemoModel {
 
 export const DEMO_MODEL_IDS = Array.from({ length: 9 }, (_, i) => `19820000000000000${String(i + 1).padStart(2, '0')}`)
 
-const DEMO_MODELS: DemoModel[] = [
+export const DEMO_MODELS: DemoModel[] = [
   { name: '丰田卡罗拉', picture: 'car-sedan.png', tags: ['1', '2', '3'], displacement: '1.5', seats: 5, energy: '1', rentalYuan: 150, charterYuan: 300, classify: '3', fleet: 6 },
   { name: '大众朗逸', picture: 'car-sedan.png', tags: ['1', '3'], displacement: '1.5', seats: 5, energy: '1', rentalYuan: 138, charterYuan: 280, classify: '1', fleet: 5 },
   { name: '比亚迪秦PLUS DM-i', picture: 'car-sedan.png', tags: ['1', '6', '2'], displacement: '1.5', seats: 5, energy: '5', rentalYuan: 168, charterYuan: 320, classify: '3', fleet: 4 },

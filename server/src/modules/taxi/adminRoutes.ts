@@ -9,17 +9,18 @@ import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
 import { listLimitedDrivers } from './driverLimits.ts'
 import { operatorCancelTaxiOrder, PLACED, TAKEN } from './orderStates.ts'
+import { taxiMapRoutes } from './mapRoutes.ts'
+import { waitOf } from './waitRule.ts'
 import './tables.ts'
 
 const DAY_MS = 86_400_000
-/** A waiting order this old is shown as stuck. */
-export const LONG_WAIT_MINUTES = 5
 
 const openQuery = z.object({ ...pagingShape, orderStatus: z.enum(['1', '2']).optional(), phone: queryText(11) })
 const cancelBody = z.object({ reason: z.string({ required_error: '请填写取消原因（200字以内）' }) })
 const limitedQuery = z.object({ days: z.coerce.number().int().min(1).max(90).default(7) })
 
 export const taxiAdminRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(taxiMapRoutes)
   app.get('/taxi/orders/open', { config: { permission: 'taxi:read' } }, async (request) => {
     const q = parseInput(openQuery, request.query)
     const now = app.clock.now()
@@ -30,7 +31,7 @@ export const taxiAdminRoutes: FastifyPluginAsync = async (app) => {
     const { rows, total } = await runPaged(query, page)
     return okRows(
       rows.map((o) => {
-        const waited = Math.max(0, Math.floor((now - Number(o.updated_at)) / 60_000))
+        const { waitMinutes, longWait } = waitOf(o, now)
         return {
           id: o.id,
           orderStatus: String(o.order_status),
@@ -40,9 +41,8 @@ export const taxiAdminRoutes: FastifyPluginAsync = async (app) => {
           createTime: o.create_time,
           licensePlate: o.license_plate,
           driverPhone: o.driver_phone,
-          waitMinutes: waited,
-          // only a waiting order is stuck; a taken one has its driver on the way
-          longWait: o.order_status === PLACED && waited >= LONG_WAIT_MINUTES ? '1' : '0',
+          waitMinutes,
+          longWait: longWait ? '1' : '0',
         }
       }),
       total,

@@ -5,10 +5,12 @@ import { acceptBareIds, bodyId } from '../../http/bareId.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { resolvePaging } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
-import { listOrdersOfDriver, listWaitingOrders, TAXI_ORDER_SORT, toTaxiOrderRecord } from './orderQueries.ts'
+import { findTaxiOrder, listOrdersOfDriver, listWaitingOrders, TAXI_ORDER_SORT, toTaxiOrderRecord } from './orderQueries.ts'
 import { isGcjPoint, orderId, plateText, taxiOrderListQuery } from './orderSchemas.ts'
 import { completeTaxiOrder, confirmPickUp, reportDriverPosition, takeTaxiOrder } from './orderStates.ts'
 import { pagingShape } from '../../http/paging.ts'
+import { queryText } from '../../http/validate.ts'
+import { recordTaxiPosition, type Position } from './positions.ts'
 
 const takeOrderBody = z.object({
   id: orderId,
@@ -25,6 +27,8 @@ const waitingQuery = z.object({
   ...pagingShape,
   lat: z.coerce.number().finite().optional(),
   lng: z.coerce.number().finite().optional(),
+  // the taxi the driver is in, whose position the hall's refresh reports
+  licensePlate: queryText(12),
 })
 
 // The driver's calls on taxi orders; each step is one of the shared rules in orderStates.
@@ -32,10 +36,18 @@ export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
   acceptBareIds(app)
   const driverOnly = { config: { auth: 'driver' as const } }
 
+  // the live map is a convenience: a position that cannot be stored never fails the driver's call
+  const keepPosition = (driverId: string, plate: string | null, p: Position) =>
+    recordTaxiPosition(app.db, driverId, plate, p, app.clock.now()).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'taxi position not stored')
+      return false
+    })
+
   app.get('/kiro/taxiOrder/list/wait', driverOnly, async (request) => {
     const driver = currentUser(request)
     const q = parseInput(waitingQuery, request.query)
     const near = q.lat !== undefined && q.lng !== undefined && isGcjPoint(q.lat, q.lng) ? { latitude: q.lat, longitude: q.lng } : undefined
+    if (near) await keepPosition(driver.id, q.licensePlate || null, near)
     const { rows, total } = await listWaitingOrders(app.db, driver.id, resolvePaging(q, TAXI_ORDER_SORT), near)
     return okRows(
       rows.map((r) => toTaxiOrderRecord(r, 'hall')),
@@ -77,6 +89,8 @@ export const driverOrderRoutes: FastifyPluginAsync = async (app) => {
     const driver = currentUser(request)
     const p = parseInput(positionBody, request.body)
     await reportDriverPosition(app.db, driver.id, p.id, { latitude: p.latitude, longitude: p.longitude }, app.clock.now())
+    const order = await findTaxiOrder(app.db, p.id)
+    if (order?.license_plate) await keepPosition(driver.id, order.license_plate, p)
     return ok(null)
   })
 }

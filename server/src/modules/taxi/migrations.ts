@@ -93,3 +93,17 @@ taxiMigrations.push({
     await db.schema.createIndex('taxi_driver_limit_hit_at').on('taxi_driver_limit_hit').columns(['at', 'driver_user_id']).execute()
   },
 })
+
+taxiMigrations.push({
+  name: 'taxi-004-positions',
+  async up(db) {
+    // each taxi's last reported position, free or on a trip: the operators' live map
+    await db.schema
+      .createTable('taxi_position')
+      .addColumn('taxi_id', 'text', (c) => c.primaryKey().references('taxi.id'))
+      .addColumn('latitude', 'double precision', (c) => c.notNull())
+      .addColumn('longitude', 'double precision', (c) => c.notNull())
+      .addColumn('reported_at', 'bigint', (c) => c.notNull())
+      .execute()
+  },
+})

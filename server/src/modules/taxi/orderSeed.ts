@@ -9,7 +9,7 @@ import { fareCents, fareRule } from './fare.ts'
 import type { TaxiOrderTable } from './tables.ts'
 
 // Riders of the waiting orders in the hall; the demo rider has no open order, so the trip screen starts fresh.
-const SEED_RIDERS = [
+export const SEED_RIDERS = [
   { id: '1980600000000000011', phone: '13800000011', nickName: '陈雨' },
   { id: '1980600000000000012', phone: '13800000012', nickName: '周航' },
   { id: '1980600000000000013', phone: '13800000013', nickName: '吴静' },

@@ -82,10 +82,20 @@ export interface TaxiDriverLimitHitTable {
   at: number
 }
 
+/** A taxi's last reported position; one row per taxi, replaced by each newer report. */
+export interface TaxiPositionTable {
+  taxi_id: string
+  latitude: number
+  longitude: number
+  /** epoch ms */
+  reported_at: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     taxi: TaxiTable
     taxi_order: TaxiOrderTable
     taxi_driver_limit_hit: TaxiDriverLimitHitTable
+    taxi_position: TaxiPositionTable
   }
 }
