@@ -27,6 +27,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', component: () => import('./pages/DashboardPage.vue'), meta: { title: '工作台', permission: 'dashboard:read', menuGroup: '' } },
       ...resourceRoutes,
+      { path: 'rental/map', component: () => import('./pages/RentalMapPage.vue'), meta: { title: '取还车地图', permission: 'rental:read', menuGroup: '租车' } },
+      { path: 'taxi/map', component: () => import('./pages/TaxiMapPage.vue'), meta: { title: '出租车实时地图', permission: 'taxi:read', menuGroup: '出租车' } },
       { path: 'parking/parks/:id/fee-rule', component: () => import('./pages/FeeRulePage.vue'), meta: { title: '收费规则', permission: 'parking:read' } },
       { path: 'users/:id', component: () => import('./pages/UserDetailPage.vue'), meta: { title: '用户详情', permission: 'user:read' } },
       { path: 'password', component: () => import('./pages/PasswordPage.vue'), meta: { title: '修改密码' } },

@@ -140,7 +140,7 @@ describe('the taxi live map', () => {
   it('shows each taxi where it last reported; a long silence fades it', async () => {
     const { taxis } = await live()
     expect(taxis.map((t) => [t.licensePlate, t.state, t.stale, t.latitude, t.longitude])).toEqual([
-      ['川AD12345', 'free', false, 30.6561, 104.0694],
+      ['川AD12345', 'free', false, 30.6618, 104.0622],
       ['川AT6688', 'free', true, 30.6949, 104.0722],
     ])
   })
@@ -153,7 +153,7 @@ describe('the taxi live map', () => {
     const relief = await h.tokenFor('13900000003')
     expect((await hall(relief, 'lat=30.62&lng=104.1&licensePlate=川AD12345')).body.code).toBe(200)
     expect((await live()).taxis.map((t) => [t.licensePlate, t.latitude])).toEqual([
-      ['川AD12345', 30.6561],
+      ['川AD12345', 30.6618],
       ['川AT6688', 30.6712],
     ])
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_RIDER_ID } from '../src/modules/user/demoUsers.ts'
 import { CLIENT_ID, MAP_KEY, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 // The harness clock stands at 2026-06-01 10:00 China time.
@@ -296,7 +297,8 @@ describe('orders are the user’s own', () => {
     expect(mine.body.data).toMatchObject({ orderNo: placed.body.msg, orderStatus: '1', orderAmount: '450.00', rentalStartTime: '2026-06-10 09:00:00', depositPayMethod: 2 })
     expect((await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=10', { token: other })).body.total).toBe(0)
     const listed = (await h.get('/api/kiro/rentalOrder/app/list?pageNum=1&pageSize=10', { token: rider })).body
-    expect(listed.total).toBe(seededOrders + 1)
+    const ridersSeeded = await h.server.db.selectFrom('rental_order').select('id').where('user_id', '=', DEMO_RIDER_ID).where('order_no', '!=', placed.body.msg).execute()
+    expect(listed.total).toBe(ridersSeeded.length + 1)
     expect(listed.rows[0].orderNo).toBe(placed.body.msg)
     expect((await pay(placed.body.msg, other)).body.msg).toBe('订单不存在')
   })

@@ -2,7 +2,7 @@
 // roads in their own pane above the grid and below routes and markers; names in a pane of their own that
 // never takes a tap or a drag from the map.
 import type * as Leaflet from 'leaflet'
-import type { StreetFeature, StreetPosition } from '@/types/map'
+import type { StreetFeature, StreetPosition } from '../../types/map'
 import { labelBand, roadLabel, roadLabels, roadWeights, toLatLng } from './streetPlan'
 
 type L = typeof Leaflet

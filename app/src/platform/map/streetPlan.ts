@@ -1,6 +1,6 @@
 // What the browser map draws of the street layer, worked out without Leaflet: which features are usable,
 // where a road's name goes, and what shows at which zoom.
-import type { StreetFeature, StreetFeatureKind, StreetLayerReply, StreetPosition } from '@/types/map'
+import type { StreetFeature, StreetFeatureKind, StreetLayerReply, StreetPosition } from '../../types/map'
 
 const KINDS: readonly StreetFeatureKind[] = ['district', 'park', 'lake', 'river', 'road', 'place']
 

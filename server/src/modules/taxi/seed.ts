@@ -47,7 +47,7 @@ export async function seedTaxis({ db, now }: SeedContext): Promise<void> {
   await seedTaxiOrders(db, now)
   // the working taxi reported from the hall a minute ago; the other has stood at the station since the morning
   const positions = [
-    { taxi_id: rows[0].id, latitude: 30.6561, longitude: 104.0694, reported_at: now - 60_000 },
+    { taxi_id: rows[0].id, latitude: 30.6618, longitude: 104.0622, reported_at: now - 60_000 },
     { taxi_id: rows[1].id, latitude: 30.6949, longitude: 104.0722, reported_at: now - 3 * 3_600_000 },
   ]
   for (const p of positions) await db.insertInto('taxi_position').values(p).onConflict((oc) => oc.column('taxi_id').doNothing()).execute()

@@ -11,9 +11,10 @@ export function listHallTaxis(): Promise<ApiResponse<DriverTaxi[]>> {
 
 /**
  * `quiet`: the timed refresh, which must not mask the screen (a tap on "接单" would be lost under it);
- * `near`: the driver's position, which lists the nearest riders first.
+ * `near`: the driver's position, which lists the nearest riders first, and the taxi the driver is in, whose
+ * position the operators' map then shows.
  */
-export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false, near?: { lat: number; lng: number } | null): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
+export function listWaitingOrders(pageNum: number, pageSize: number, quiet = false, near?: { lat: number; lng: number; licensePlate?: string } | null): Promise<ApiResponse<unknown, TaxiOrderRecord>> {
   return request<unknown, TaxiOrderRecord>({ url: '/kiro/taxiOrder/list/wait', method: 'get', data: { pageNum, pageSize, ...(near ?? {}) }, closeLoading: quiet })
 }
 
