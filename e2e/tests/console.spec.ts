@@ -24,7 +24,7 @@ test.describe('console log-in', () => {
 
     await logIn(page, 'zuche')
     await expect(page.getByTestId('operator-name')).toHaveText('zuche')
-    await expect(menu(page)).toHaveText(['工作台', '用户', '订单查询', '车型', '租车订单', '车辆', '包车订单', '包车司机'])
+    await expect(menu(page)).toHaveText(['工作台', '用户', '订单查询', '车型', '租车订单', '车辆', '包车订单', '包车司机', '取还车地图'])
     // a page of another area, opened by its address, says so instead of showing anything
     await page.goto('/console/#/system/audit')
     await expect(page.getByText('没有访问权限')).toBeVisible()

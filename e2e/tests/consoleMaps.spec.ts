@@ -79,3 +79,24 @@ test('the taxi map shows how long an order has waited, and an operator cancels i
   await phone.page.clock.runFor(3000)
   await expect(phone.app.toast()).toHaveText('平台已取消订单：附近暂无空闲车辆')
 })
+
+test('a driver’s hall puts their taxi back on the operators’ map where the driver is', async ({ page, phone, running }) => {
+  // the working taxi has not been seen for hours
+  await running.server.db.updateTable('taxi_position').set({ reported_at: Date.now() - 3 * 3_600_000 }).where('taxi_id', '=', '1980620000000000201').execute()
+  await logIn(page, 'boss')
+  await page.getByRole('menuitem', { name: '出租车实时地图', exact: true }).click()
+  const working = marker(page, '川AD12345')
+  await expect(working).toHaveClass(/city-marker--faded/)
+
+  await phone.app.loginByToken('13900000002')
+  await phone.app.setPosition(STATION.latitude, STATION.longitude)
+  await phone.app.open('pages/self/hall/index')
+  await expect(phone.page.getByTestId('taxi-plate')).toHaveText('川AD12345')
+  await expect(phone.page.getByTestId('hall-order').first()).toBeVisible()
+
+  // the map follows within its refresh
+  await expect(working).not.toHaveClass(/city-marker--faded/, { timeout: 12_000 })
+  await working.click()
+  await expect(page.locator('.leaflet-popup')).toContainText('川AD12345 · 空闲')
+  await expect(page.locator('.leaflet-popup')).not.toContainText('较久未上报')
+})

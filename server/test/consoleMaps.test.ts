@@ -165,6 +165,15 @@ describe('the taxi live map', () => {
     expect(await taxi('川AD12345')).toMatchObject({ latitude: 30.64, longitude: 104.08 })
   })
 
+  it('keeps one row per taxi, the newest report, when reports race', async () => {
+    const now = h.clock.now
+    const reports = Array.from({ length: 12 }, (_, i) => ({ latitude: 30.6 + i / 1000, longitude: 104.05, at: now + ((i * 7) % 12) * 1000 }))
+    await Promise.all(reports.map((r) => recordTaxiPosition(h.server.db, DEMO_DRIVER_ID, '川AT6688', r, r.at)))
+    const newest = reports.reduce((a, b) => (b.at > a.at ? b : a))
+    const rows = await h.server.db.selectFrom('taxi_position').innerJoin('taxi', 'taxi.id', 'taxi_position.taxi_id').select(['latitude', 'reported_at']).where('taxi.license_plate', '=', '川AT6688').execute()
+    expect(rows.map((r) => [Number(r.latitude), Number(r.reported_at)])).toEqual([[newest.latitude, newest.at]])
+  })
+
   it('shows a taxi that took an order on a trip, where its trip reports place it', async () => {
     const { waiting } = await live()
     const order = waiting[0]
