@@ -4,12 +4,11 @@ import { currentUser } from '../../http/auth.ts'
 import { acceptBareIds, bodyId } from '../../http/bareId.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { resolvePaging } from '../../http/paging.ts'
-import { parseInput } from '../../http/validate.ts'
+import { parseInput, queryText } from '../../http/validate.ts'
 import { findTaxiOrder, listOrdersOfDriver, listWaitingOrders, TAXI_ORDER_SORT, toTaxiOrderRecord } from './orderQueries.ts'
 import { isGcjPoint, orderId, plateText, taxiOrderListQuery } from './orderSchemas.ts'
 import { completeTaxiOrder, confirmPickUp, reportDriverPosition, takeTaxiOrder } from './orderStates.ts'
 import { pagingShape } from '../../http/paging.ts'
-import { queryText } from '../../http/validate.ts'
 import { recordTaxiPosition, type Position } from './positions.ts'
 
 const takeOrderBody = z.object({
