@@ -28,6 +28,13 @@ test('the rental desk’s map lists a coming pick-up with its renter, beside its
   await expect(list.locator('.el-table__row').filter({ hasText: '陈雨' })).toHaveCount(0)
   await expect(marker(page, '陈雨')).toHaveCount(0)
   await page.screenshot({ path: out('rental-map') })
+
+  // the order's number leads to the desk, where its car is handed over
+  const branchRow = list.locator('.el-table__row').filter({ hasText: '周航' })
+  const orderNo = (await branchRow.locator('.order-no').textContent())?.trim() ?? ''
+  await branchRow.locator('.order-no').click()
+  await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toContainText('待交车')
+  await expect(page.locator('.el-table__row')).toHaveCount(1)
 })
 
 test('the taxi map shows how long an order has waited, and an operator cancels it with a reason the rider reads', async ({ page, phone, running }) => {
