@@ -210,10 +210,12 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
       .where((eb) => (order.bill_order_no ? eb.and([eb('bill_order_no', '=', order.bill_order_no), eb('bill_status', '=', BILL.unpaid)]) : eb('bill_order_no', 'is', null)))
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
-      if (order.order_status === '4') throw new ApiError(400, '订单已取消')
-      if (order.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
-      if (order.bill_status === BILL.paid) throw new ApiError(400, '维修账单已支付，请联系客服取消')
-      if (order.driver_id) throw new ApiError(400, '司机已接单，请联系客服取消')
+      // read again: the order may have changed while this waited for the locks
+      const current = await trx.selectFrom('vehicle_service_order').select(['order_status', 'driver_id', 'bill_status']).where('id', '=', id).executeTakeFirstOrThrow()
+      if (current.order_status === '4') throw new ApiError(400, '订单已取消')
+      if (current.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
+      if (current.bill_status === BILL.paid) throw new ApiError(400, '维修账单已支付，请联系客服取消')
+      if (current.driver_id) throw new ApiError(400, '司机已接单，请联系客服取消')
       throw new ApiError(400, '订单状态已变化，请刷新后重试')
     }
     await closeBillOfCancelled(trx, order)
