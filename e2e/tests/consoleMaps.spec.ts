@@ -10,27 +10,29 @@ test('the rental desk’s map lists a coming pick-up with its renter, beside its
   await logIn(page, 'zuche')
   await page.getByRole('menuitem', { name: '取还车地图', exact: true }).click()
   const list = page.getByTestId('desk-events')
-  const delivery = list.locator('.el-table__row').filter({ hasText: '陈雨' })
+  const delivery = list.locator('.el-table__row').filter({ hasText: '陈雨' }).filter({ hasText: '站前路1号' })
   await expect(delivery).toContainText('取车')
   await expect(delivery).toContainText('大众朗逸')
   await expect(delivery).toContainText('四川省云澜市青岚区站前路1号')
   await expect(delivery).toContainText('送车上门')
-  await expect(marker(page, '陈雨')).toBeVisible()
-  // the branch's pick-ups share the branch's marker
-  await expect(marker(page, '租车网点')).toContainText('2单')
+  await expect(marker(page, '陈雨').filter({ hasText: '取车' })).toBeVisible()
+  // and its return, at the place the rider gives the car back
+  await expect(marker(page, '陈雨').filter({ hasText: '还车' })).toBeVisible()
+  // the branch's pick-ups and returns share the branch's marker
+  await expect(marker(page, '租车网点')).toContainText('4单')
 
   await delivery.click()
   await expect(page.locator('.leaflet-popup')).toContainText('取车 · 陈雨 · 大众朗逸')
 
   await page.getByTestId('filter-type').click()
   await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '网点取还车' }).click()
-  await expect(list.locator('.el-table__row').filter({ hasText: '周航' })).toBeVisible()
+  await expect(list.locator('.el-table__row').filter({ hasText: '周航' })).toHaveCount(2)
   await expect(list.locator('.el-table__row').filter({ hasText: '陈雨' })).toHaveCount(0)
   await expect(marker(page, '陈雨')).toHaveCount(0)
   await page.screenshot({ path: out('rental-map') })
 
   // the order's number leads to the desk, where its car is handed over
-  const branchRow = list.locator('.el-table__row').filter({ hasText: '周航' })
+  const branchRow = list.locator('.el-table__row').filter({ hasText: '周航' }).first()
   const orderNo = (await branchRow.locator('.order-no').textContent())?.trim() ?? ''
   await branchRow.locator('.order-no').click()
   await expect(page.locator('.el-table__row').filter({ hasText: orderNo })).toContainText('待交车')

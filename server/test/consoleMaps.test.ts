@@ -83,33 +83,52 @@ describe('the rental desk’s coming work', () => {
       ['吴静', 'return', '比亚迪秦PLUS DM-i', '四川省云澜市云台区东站路8号', 30.6288, 104.1352],
       ['周航', 'pickup', '本田CR-V', branch.address, 30.6508, 104.0588],
       ['林晓', 'pickup', '丰田卡罗拉', branch.address, 30.6508, 104.0588],
+      ['周航', 'return', '本田CR-V', branch.address, 30.6508, 104.0588],
+      ['陈雨', 'return', '大众朗逸', '四川省云澜市锦溪区锦溪大道99号', 30.6552, 104.0712],
+      ['林晓', 'return', '丰田卡罗拉', branch.address, 30.6508, 104.0588],
     ])
-    expect(rows.find((r) => r.kind === 'return')?.licensePlate).toBe('川AG1002')
+    // only the car that is out has a plate
+    expect(rows.filter((r) => r.licensePlate).map((r) => [r.renterName, r.licensePlate])).toEqual([['吴静', '川AG1002']])
     expect(rows.every((r) => !r.overdue)).toBe(true)
   })
 
   it.each([
-    ['delivered to the riders’ places', '?type=2', ['陈雨', '吴静']],
-    ['at the branch', '?type=1', ['周航', '林晓']],
+    ['delivered to the riders’ places', '?type=2', ['陈雨', '吴静', '陈雨']],
+    ['at the branch', '?type=1', ['周航', '林晓', '周航', '林晓']],
     ['today only', '?days=1', ['陈雨', '吴静']],
   ])('filters the work %s', async (_, query, renters) => {
     const { rows } = await events(query)
     expect(rows.map((r) => r.renterName)).toEqual(renters)
   })
 
-  it('moves an order from pick-up to return once its car is handed over, and marks what is late', async () => {
-    const before = await events()
-    const pickup = before.rows.find((r) => r.renterName === '陈雨') as DeskEvent
+  it('keeps an order’s return and drops its pick-up once the car is handed over, and marks what is late', async () => {
+    const legs = async (orderId: string) => (await events()).rows.filter((r) => r.orderId === orderId).map((r) => [r.kind, r.licensePlate, r.place])
+    const pickup = (await events()).rows.find((r) => r.renterName === '陈雨') as DeskEvent
+    expect(await legs(pickup.orderId)).toEqual([
+      ['pickup', null, '四川省云澜市青岚区站前路1号'],
+      ['return', null, '四川省云澜市锦溪区锦溪大道99号'],
+    ])
     const handover = await desk.call('PUT', `/admin/api/rental/desk/${pickup.orderId}/handover`, { licensePlate: '川AF1001', mileage: 8000, fuel: 100 })
     expect(handover.body.msg).toBe('已交车')
-    const after = await events('?days=7')
-    expect(after.rows.filter((r) => r.orderId === pickup.orderId).map((r) => [r.kind, r.licensePlate, r.place])).toEqual([['return', '川AF1001', '四川省云澜市锦溪区锦溪大道99号']])
+    expect(await legs(pickup.orderId)).toEqual([['return', '川AF1001', '四川省云澜市锦溪区锦溪大道99号']])
 
-    // 吴静's car was due back within hours; 周航's pick-up is tomorrow
+    // six hours on: 吴静's car was due back at 15:00 and 陈雨's 13:00 pick-up is done; nothing else is due yet
     h.clock.advance(6 * 3_600_000)
     desk = await signIn(h, 'zuche')
     const late = await events()
     expect(late.rows.filter((r) => r.overdue).map((r) => [r.renterName, r.kind])).toEqual([['吴静', 'return']])
+  })
+
+  it('marks a pick-up nobody came for as late, but not the return of a car that never left', async () => {
+    h.clock.advance(4 * 24 * 3_600_000)
+    desk = await signIn(h, 'zuche')
+    const late = (await events()).rows.filter((r) => r.overdue).map((r) => [r.renterName, r.kind])
+    expect(late).toEqual([
+      ['陈雨', 'pickup'],
+      ['吴静', 'return'],
+      ['周航', 'pickup'],
+      ['林晓', 'pickup'],
+    ])
   })
 
   it('refuses an unknown handover mode or window, and operators without the rental desk', async () => {

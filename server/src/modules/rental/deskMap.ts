@@ -1,5 +1,5 @@
-// The desk's coming work on a map: pick-ups not yet handed over and cars out due back, from the past
-// (overdue) to the end of the window, each at its place: the rider's chosen place, or the branch.
+// The desk's coming work on a map: pick-ups not yet handed over and returns not yet taken back, from the
+// past (overdue) to the end of the window, each at its place: the rider's chosen place, or the branch.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../http/envelope.ts'
@@ -54,8 +54,8 @@ export async function deskEvents(app: FastifyInstance, q: { days: number; type?:
   if (q.type) base = base.where('rental_order.type', '=', q.type)
   const [pickups, returns] = await Promise.all([
     base.where('rental_order.vehicle_status', '!=', HANDED_OVER).where('rental_order.rental_start_ms', '<', windowEnd).orderBy('rental_order.rental_start_ms').limit(MAX_EVENTS).execute(),
+    // a car not yet handed over comes back too: its return is planned with its pick-up
     base
-      .where('rental_order.vehicle_status', '=', HANDED_OVER)
       .where('rental_order.return_time', 'is', null)
       .where('rental_order.rental_end_ms', '<', windowEnd)
       .orderBy('rental_order.rental_end_ms')
@@ -75,7 +75,8 @@ export async function deskEvents(app: FastifyInstance, q: { days: number; type?:
         kind,
         time: formatDateTime(at),
         at,
-        overdue: at < now,
+        // a return is late only once the car is out; before that the pick-up carries the lateness
+        overdue: at < now && (kind === 'pickup' || o.vehicle_status === HANDED_OVER),
         type: o.type,
         renterName: o.renter_name,
         renterPhone: o.renter_phone,
