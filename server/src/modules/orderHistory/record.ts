@@ -31,13 +31,13 @@ export interface OrderChange {
 }
 
 /** What an update, insert or count says it changed. */
-type Changed = { numUpdatedRows: bigint } | { numInsertedRows: bigint | undefined } | bigint | number | boolean
+type Changed = { numUpdatedRows: bigint } | { numInsertedOrUpdatedRows: bigint | undefined } | bigint | number | boolean
 
 function rowsOf(changed: Changed): number {
   if (typeof changed === 'boolean') return changed ? 1 : 0
   if (typeof changed === 'number' || typeof changed === 'bigint') return Number(changed)
   if ('numUpdatedRows' in changed) return Number(changed.numUpdatedRows)
-  return Number(changed.numInsertedRows ?? 0)
+  return Number(changed.numInsertedOrUpdatedRows ?? 0)
 }
 
 /**
