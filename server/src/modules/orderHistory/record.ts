@@ -14,7 +14,7 @@ export interface OrderActor {
   id?: string | null
 }
 
-export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'step' | 'invoice'
+export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'passenger' | 'step' | 'invoice' | 'refund'
 
 export interface OrderChange {
   orderType: string
