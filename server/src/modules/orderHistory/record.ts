@@ -6,11 +6,12 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { newId } from '../../http/ids.ts'
 import './tables.ts'
 
-export type OrderActorKind = 'rider' | 'driver' | 'operator' | 'timer' | 'payment'
+/** A gate is a car park's entry or exit camera, which opens and settles parking orders. */
+export type OrderActorKind = 'rider' | 'driver' | 'operator' | 'timer' | 'payment' | 'gate'
 
 export interface OrderActor {
   kind: OrderActorKind
-  /** the user (rider, driver) or operator; none for a timer or the payment notification */
+  /** the user (rider, driver) or operator; none for a timer, a gate or the payment notification */
   id?: string | null
 }
 
@@ -72,5 +73,6 @@ export function operatorActor(request: FastifyRequest): OrderActor {
 
 export const TIMER: OrderActor = { kind: 'timer' }
 export const PAYMENT: OrderActor = { kind: 'payment' }
+export const GATE: OrderActor = { kind: 'gate' }
 export const rider = (userId: string): OrderActor => ({ kind: 'rider', id: userId })
 export const driver = (userId: string): OrderActor => ({ kind: 'driver', id: userId })
