@@ -7,7 +7,7 @@ import { formatDateTime } from '../../http/time.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { personalFileUrl } from '../files/personalFiles.ts'
-import { rider } from '../orderHistory/record.ts'
+import { recordOrderChange, rider } from '../orderHistory/record.ts'
 import { invoiceableOrder } from './invoiceable.ts'
 import { invoiceApplication, orderNoParam } from './schemas.ts'
 
