@@ -255,7 +255,7 @@ describe('a lost race writes no history', () => {
     const later = h.clock.now + 11 * 60_000
     const lapsed = await Promise.all([lapseWaitingOrders(h.server.db, later, 10 * 60_000), lapseWaitingOrders(h.server.db, later, 10 * 60_000)])
     // the seed's waiting orders lapse too: every one of them once
-    const timerRows = await h.server.db.selectFrom('order_history').select('order_no').where('actor_kind', '=', 'timer').execute()
+    const timerRows = await h.server.db.selectFrom('order_history').select('order_no').where('actor_kind', '=', 'timer').where('at', '=', later).execute()
     expect(timerRows).toHaveLength(lapsed[0] + lapsed[1])
     expect(new Set(timerRows.map((r) => r.order_no)).size).toBe(timerRows.length)
     for (const id of ids) expect((await historyOf(id)).filter((row) => row[3] === 'timer')).toEqual([['order', '1', '4', 'timer', null]])
