@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newId } from '../src/http/ids.ts'
 import { lapseWaitingOrders, takeTaxiOrder } from '../src/modules/taxi/orderStates.ts'
 import type { WeChatPayStandIn } from '../src/sandbox/wxpay/standIn.ts'
 import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
@@ -19,6 +20,7 @@ let desk: ConsoleSession
 let repairDesk: ConsoleSession
 let taxiDesk: ConsoleSession
 let kefu: ConsoleSession
+let finance: ConsoleSession
 
 beforeEach(async () => {
   h = await startServer({ settings: { taxi: { waitMinutes: 10, takesPerHour: 1000, cancelsPerHour: 1000 } } })
@@ -30,7 +32,8 @@ beforeEach(async () => {
   await addOperator(h, 'repair', ['维修运营'])
   await addOperator(h, 'taxiops', ['出租车运营'])
   await addOperator(h, 'kefu', ['客服'])
-  ;[desk, repairDesk, taxiDesk, kefu] = await Promise.all(['desk', 'repair', 'taxiops', 'kefu'].map((n) => signIn(h, n)))
+  await addOperator(h, 'fin', ['财务'])
+  ;[desk, repairDesk, taxiDesk, kefu, finance] = await Promise.all(['desk', 'repair', 'taxiops', 'kefu', 'fin'].map((n) => signIn(h, n)))
 })
 afterEach(() => h.close())
 
@@ -81,12 +84,22 @@ async function bookedRepair(): Promise<{ id: string; orderNo: string }> {
   return { id: row.id, orderNo: row.order_no }
 }
 
+const inspection = {
+  pickUpTime: '2026-06-03 09:30',
+  contactPhone: '13800000001',
+  serviceMethod: '2',
+  licensePlate: '川A8K2M6',
+  takeAddress: '云澜机动车检测站（云台区云台路66号）',
+  returnAddress: '云澜机动车检测站（云台区云台路66号）',
+}
+
 /** The order's history rows as [subject, from, to, actor kind, actor id], in the order they were written. */
-async function historyOf(orderNo: string) {
+async function historyOf(orderNo: string, since = '0') {
   const rows = await h.server.db
     .selectFrom('order_history')
     .select(['subject', 'from_state', 'to_state', 'actor_kind', 'actor_id'])
     .where('order_no', '=', orderNo)
+    .where('id', '>', since)
     .where('subject', '!=', 'refund')
     .orderBy('at')
     .orderBy('id')
@@ -206,9 +219,51 @@ describe('every state change of an order is written with who made it', () => {
         ]
       },
     ],
+    [
+      'an inspection the rider pays and then cancels',
+      async () => {
+        const placed = await h.post('/api/kiro/vehicleDetectionOrder', inspection, { token: rider })
+        expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
+        await pay(placed.body.msg)
+        const { id } = await h.server.db.selectFrom('vehicle_service_order').select('id').where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+        expect((await riderCancel('/api/kiro/vehicleDetectionOrder/app/service/cancel', id)).body.code).toBe(200)
+        return placed.body.msg as string
+      },
+      async () => [
+        ['order', null, '1', 'rider', await riderId()],
+        ['order', '1', '2', 'payment', null],
+        ['order', '2', '4', 'rider', await riderId()],
+      ],
+    ],
+    [
+      'an invoice the rider asks for, refused, asked for again and issued',
+      async () => {
+        const hire = await h.server.db.selectFrom('package_order').select('order_no').where('order_status', '=', '3').executeTakeFirstOrThrow()
+        const ask = () => h.post('/api/kiro/invoiceLog/addInvoice', { orderNo: hire.order_no, type: '2', invoiceIssueKindCode: '82', takerEmail: 'linxiao@example.com', buyerName: '林晓' }, { token: rider })
+        expect((await ask()).body.code).toBe(200)
+        const { id } = await h.server.db.selectFrom('invoice_log').select('id').where('order_no', '=', hire.order_no).executeTakeFirstOrThrow()
+        expect((await finance.call('PUT', `/admin/api/finance/invoices/${id}/refuse`, { reason: '抬头有误' })).body.code).toBe(200)
+        expect((await ask()).body.code).toBe(200)
+        expect((await finance.call('PUT', `/admin/api/finance/invoices/${id}/issue`, {})).body.code).toBe(200)
+        // issued already: the second changes nothing and writes nothing
+        expect((await finance.call('PUT', `/admin/api/finance/invoices/${id}/issue`, {})).body.code).toBe(409)
+        return hire.order_no
+      },
+      async () => {
+        const op = await operatorId('fin')
+        return [
+          ['invoice', null, 'pending', 'rider', await riderId()],
+          ['invoice', 'pending', 'refused', 'operator', op],
+          ['invoice', null, 'pending', 'rider', await riderId()],
+          ['invoice', 'pending', 'issued', 'operator', op],
+        ]
+      },
+    ],
   ])('%s', async (_, drive, expected) => {
+    // a demo order brings the history the seed gave it: only the rows written since the case began count
+    const since = newId()
     const orderNo = await drive()
-    expect(await historyOf(orderNo)).toEqual(await expected())
+    expect(await historyOf(orderNo, since)).toEqual(await expected())
   })
 
   it('a step refused for its state writes nothing', async () => {
