@@ -199,11 +199,18 @@ describe('every state change of an order is written with who made it', () => {
       ],
     ],
     [
-      'a door-to-door repair the desk sends a driver for, steps through and completes',
+      'a door-to-door repair the desk sends a driver for and steps through, whose bill the rider pays before it completes',
       async () => {
         const o = await bookedRepair()
         expect((await repairDesk.call('PUT', `/admin/api/repair/orders/${o.id}/driver`, { driverId: SUN })).body.code).toBe(200)
-        for (const n of [1, 2, 3, 4]) expect((await repairDesk.call('PUT', `/admin/api/repair/orders/${o.id}/step`, { step: n })).body.code).toBe(200)
+        const stepTo = async (n: number) => expect((await repairDesk.call('PUT', `/admin/api/repair/orders/${o.id}/step`, { step: n })).body.code).toBe(200)
+        await stepTo(1)
+        await stepTo(2)
+        const bill = await repairDesk.call('PUT', `/admin/api/repair/orders/${o.id}/bill`, { items: [{ name: '更换刹车片', quantity: 2, unitPrice: '180.50' }] })
+        expect(bill.body.code, JSON.stringify(bill.body)).toBe(200)
+        await pay(bill.body.data.billOrderNo)
+        await stepTo(3)
+        await stepTo(4)
         expect((await repairDesk.call('PUT', `/admin/api/repair/orders/${o.id}/complete`, {})).body.code).toBe(200)
         return o.orderNo
       },
@@ -213,6 +220,8 @@ describe('every state change of an order is written with who made it', () => {
           ['driver', null, SUN, 'operator', op],
           ['step', '0', '1', 'operator', op],
           ['step', '1', '2', 'operator', op],
+          ['bill', null, 'unpaid', 'operator', op],
+          ['bill', 'unpaid', 'paid', 'payment', null],
           ['step', '2', '3', 'operator', op],
           ['step', '3', '4', 'operator', op],
           ['order', '2', '3', 'operator', op],

@@ -5,10 +5,11 @@ const RENEWAL_STATES: Record<string, string> = { '1': '待支付', '3': '已支�
 const SUBJECT_STATES: Record<string, Record<string, string>> = {
   vehicle: { '0': '未交车', '1': '未交车', '2': '已交车' },
   passenger: { '1': '乘客已上车', '2': '未接到乘客' },
+  bill: { unpaid: '待支付', paid: '已支付', closed: '已关闭' },
   invoice: { pending: '待开票', issued: '已开具', refused: '不予开票', withdrawn: '已撤回' },
   refund: { pending: '待退款', failed: '退款失败', success: '退款成功', closed: '退款关闭', abnormal: '退款异常' },
 }
-const SUBJECTS: Record<string, string> = { order: '订单', vehicle: '车辆', driver: '司机', passenger: '乘客', step: '进度', invoice: '发票', refund: '退款' }
+const SUBJECTS: Record<string, string> = { order: '订单', vehicle: '车辆', driver: '司机', passenger: '乘客', step: '进度', bill: '维修账单', invoice: '发票', refund: '退款' }
 const ACTORS: Record<string, string> = { rider: '用户', driver: '司机', operator: '运营', timer: '系统定时任务', payment: '支付通知', gate: '停车场道闸' }
 
 export function stateLabel(orderType: string, subject: string, state: string | null): string | null {

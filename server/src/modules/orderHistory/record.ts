@@ -15,7 +15,7 @@ export interface OrderActor {
   id?: string | null
 }
 
-export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'passenger' | 'step' | 'invoice' | 'refund'
+export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'passenger' | 'step' | 'bill' | 'invoice' | 'refund'
 
 export interface OrderChange {
   orderType: string
