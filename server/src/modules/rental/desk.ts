@@ -2,6 +2,7 @@
 // conditional update of the order, so it races a rider's cancel or another operator with one winner.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { audit } from '../../admin/audit.ts'
+import { currentOperator } from '../../admin/guard.ts'
 import type { DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
@@ -9,6 +10,7 @@ import { formatMoney } from '../../http/money.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { createPayableOrder } from '../payment/orders.ts'
 import { refundPayment } from '../payment/refunds.ts'
+import { attachDeskPhotos } from './deskPhotos.ts'
 import { HANDED_OVER } from './orders.ts'
 import { extraCharges, splitDeposit } from './settlement.ts'
 import type { RentalOrderTable } from './tables.ts'
@@ -21,6 +23,8 @@ export interface HandOver {
   licensePlate: string
   mileage: number
   fuel: number
+  /** addresses of the desk's own uploads */
+  photos?: string[]
 }
 
 export interface TakeBack {
@@ -28,6 +32,7 @@ export interface TakeBack {
   fuel: number
   damageNote: string | null
   damages: { reason: string; amountCents: number }[]
+  photos?: string[]
 }
 
 async function orderOf(db: DbOrTrx, id: string): Promise<RentalOrderTable> {
@@ -61,12 +66,13 @@ export async function handOverCar(app: FastifyInstance, request: FastifyRequest,
     // the car row decides: out with one order until it comes back, whoever hands it over at the same time
     const out = await trx.updateTable('rental_car').set({ out_order_id: id }).where('id', '=', car.id).where('out_order_id', 'is', null).executeTakeFirst()
     if (Number(out.numUpdatedRows) !== 1) throw fail(409, `车辆${car.license_plate}已交付给其他订单，尚未还车`)
+    const photos = await attachDeskPhotos(trx, currentOperator(request).id, id, 'handover', h.photos ?? [], now)
     await audit(trx, request, {
       action: 'handover',
       entity: 'rental_order',
       entityId: id,
       before: { vehicleStatus: order.vehicle_status },
-      after: { vehicleStatus: HANDED_OVER, licensePlate: car.license_plate, mileage: h.mileage, fuel: h.fuel },
+      after: { vehicleStatus: HANDED_OVER, licensePlate: car.license_plate, mileage: h.mileage, fuel: h.fuel, photos },
     })
   })
 }
@@ -116,6 +122,7 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
       .where('return_time', 'is', null)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(409, '订单状态已变化，请刷新后重试')
+    const photos = await attachDeskPhotos(trx, currentOperator(request).id, id, 'return', t.photos ?? [], now)
     if (order.car_id) await trx.updateTable('rental_car').set({ out_order_id: null }).where('id', '=', order.car_id).where('out_order_id', '=', id).execute()
     for (const [i, l] of lines.entries()) {
       await trx.insertInto('rental_settlement_line').values({ id: newId(), order_id: id, kind: l.kind, reason: l.reason, amount_cents: l.amountCents, sort: i }).execute()
@@ -130,7 +137,7 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
       entity: 'rental_order',
       entityId: id,
       before: { orderStatus: order.order_status },
-      after: { orderStatus: balanceNo ? '2' : '3', mileage: t.mileage, fuel: t.fuel, extras: formatMoney(extras), refund: formatMoney(refundCents), balance: formatMoney(balanceCents), lines: lines.map((l) => `${l.reason} ￥${formatMoney(l.amountCents)}`) },
+      after: { orderStatus: balanceNo ? '2' : '3', mileage: t.mileage, fuel: t.fuel, photos, extras: formatMoney(extras), refund: formatMoney(refundCents), balance: formatMoney(balanceCents), lines: lines.map((l) => `${l.reason} ￥${formatMoney(l.amountCents)}`) },
     })
     return { extrasCents: extras, refundCents, balanceCents }
   })
