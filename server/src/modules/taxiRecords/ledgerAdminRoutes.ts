@@ -19,7 +19,7 @@ import './tables.ts'
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 const feeQuery = z.object({ ...pagingShape, licensePlate: queryText(12), paymentStatus: z.enum(['1', '2', '3']).optional() })
-const plateQuery = z.object({ ...pagingShape, licensePlate: queryText(12) })
+const summaryQuery = z.object({ ...pagingShape, licensePlate: queryText(12), id: z.string().regex(ID_PATTERN).optional() })
 const tripQuery = z.object({ ...pagingShape, licensePlate: queryText(12), month: z.string().regex(MONTH, '月份格式不正确').optional() })
 
 /** Days of fee owed today, counted no further than the contract's last day. */
@@ -55,8 +55,9 @@ export const taxiLedgerAdminRoutes: FastifyPluginAsync = async (app) => {
 
   // each taxi's fee: paid up to, owed today, and what its drivers have paid in all
   app.get('/taxi/fee-summary', { config: { permission: 'taxi:read' } }, async (request) => {
-    const q = parseInput(plateQuery, request.query)
+    const q = parseInput(summaryQuery, request.query)
     let query = app.db.selectFrom('taxi').selectAll()
+    if (q.id) query = query.where('id', '=', q.id)
     if (q.licensePlate) query = query.where('license_plate', '=', q.licensePlate.trim())
     const page = resolvePaging(q, { columns: { licensePlate: 'license_plate' }, defaultOrder: [{ column: 'license_plate', direction: 'asc' }], tieBreaker: 'id' })
     const { rows, total } = await runPaged(query, page)
