@@ -71,6 +71,10 @@ describe('shift fees per taxi', () => {
     expect(await summaryOf(SECOND_PLATE)).toMatchObject({ contractPrice: '130.00', owedDays: days, owedAmount: amount })
   })
 
+  it('owes nothing where no fee is agreed', async () => {
+    expect(await summaryOf('川AZ5518')).toMatchObject({ contractPrice: null, owedDays: null, owedAmount: null })
+  })
+
   it('sums what was paid and names the payment still waiting, as stored', async () => {
     const stored = await h.server.db.selectFrom('rent_info').select(['payment_status', 'payment_amount_cents']).where('taxi_id', '=', SECOND_TAXI).execute()
     const cents = (status: number) => stored.filter((r) => Number(r.payment_status) === status).reduce((s, r) => s + Number(r.payment_amount_cents), 0)

@@ -76,7 +76,7 @@ export const taxiLedgerAdminRoutes: FastifyPluginAsync = async (app) => {
     return okRows(
       rows.map((t) => {
         const agreed = t.contract_price_cents > 0
-        const owed = agreed ? owedDays(t, today) : 0
+        const owed = owedDays(t, today)
         const paid = sumOf(t.id, PAID)
         const waiting = sumOf(t.id, UNPAID)
         return {
@@ -87,8 +87,9 @@ export const taxiLedgerAdminRoutes: FastifyPluginAsync = async (app) => {
           startTime: t.start_time,
           expirationTime: t.expiration_time,
           endPaymentCycle: t.end_payment_cycle,
-          owedDays: owed,
-          owedAmount: formatMoney(owed * t.contract_price_cents),
+          // without an agreed fee nothing can be owed or paid
+          owedDays: agreed ? owed : null,
+          owedAmount: agreed ? formatMoney(owed * t.contract_price_cents) : null,
           paidAmount: formatMoney(Number(paid?.cents ?? 0)),
           paidCount: Number(paid?.n ?? 0),
           waitingAmount: waiting ? formatMoney(Number(waiting.cents)) : null,
