@@ -270,6 +270,20 @@ describe('photos at hand-over and return', () => {
     expect(await auditOf(o.id)).toEqual([])
   })
 
+  it('one photo sent with two hand-overs at once goes to one order only', async () => {
+    const a = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const b = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const photo = await deskUpload()
+    const other = await signIn(h, 'desk')
+    const replies = await Promise.all([handOver(a.id, { photos: [photo] }), handOver(b.id, { licensePlate: COROLLA_PLATES[1], photos: [photo] }, other)])
+    expect(replies.map((r) => r.body.code).sort(), JSON.stringify(replies.map((r) => r.body))).toEqual([200, 400])
+    const rows = await h.server.db.selectFrom('rental_photo').select('order_id').execute()
+    expect(rows).toHaveLength(1)
+    const winner = replies[0].body.code === 200 ? a : b
+    expect(rows[0].order_id).toBe(winner.id)
+    expect((await riderDetail(winner === a ? b.id : a.id)).vehicleStatus).toBe('0')
+  })
+
   it.each<[RoleName, number]>([
     ['租车运营', 200],
     ['超级管理员', 200],
