@@ -137,4 +137,12 @@ export const rentalMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'rental-004-cancel-reason',
+    async up(db) {
+      // why customer service cancelled an order, as the rider reads it on the detail
+      await db.schema.alterTable('rental_order').addColumn('cancel_reason', 'text').execute()
+      await db.schema.alterTable('package_order').addColumn('cancel_reason', 'text').execute()
+    },
+  },
 ]

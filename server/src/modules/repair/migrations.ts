@@ -56,4 +56,11 @@ export const repairMigrations: Migration[] = [
       await db.schema.alterTable('vehicle_service_order').addColumn('step_time', 'text').execute()
     },
   },
+  {
+    name: 'repair-003-cancel-reason',
+    async up(db) {
+      // why customer service cancelled an order, as the rider reads it on the detail
+      await db.schema.alterTable('vehicle_service_order').addColumn('cancel_reason', 'text').execute()
+    },
+  },
 ]

@@ -205,7 +205,8 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
     if (Number(r.numUpdatedRows) !== 1) {
       if (order.order_status === '4') throw new ApiError(400, '订单已取消')
       if (order.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
-      throw new ApiError(400, '司机已接单，请联系客服取消')
+      // no driver when read: a driver sent or another cancel came first
+      throw new ApiError(400, order.order_status === '2' && order.driver_id === null ? '订单状态已变化，请刷新后重试' : '司机已接单，请联系客服取消')
     }
     if (kind === 'inspection' && order.pay_cents !== null) {
       await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
