@@ -44,3 +44,12 @@ export function serviceRows(o: { driverName?: unknown; driverPhone?: unknown; se
   if (o.serviceStepText && o.stepTime) rows.push({ label: '更新时间', value: String(o.stepTime) })
   return rows
 }
+
+/** Why the platform cancelled an order, as the taxi trip tells it; nothing for the rider's own cancel. */
+export function cancelRows(reason: unknown, at: unknown): DetailRow[] {
+  if (typeof reason !== 'string' || reason === '') return []
+  const rows: DetailRow[] = []
+  if (at) rows.push({ label: '取消时间', value: String(at) })
+  rows.push({ label: '取消原因', value: `平台已取消订单：${reason}`, strong: true })
+  return rows
+}
