@@ -137,18 +137,37 @@ describe('a paid order cancelled by customer service', () => {
   })
 })
 
+/** A rental at the branch the rider booked and paid, one day from `day` of June at 09:00. */
+async function paidRental(day: number): Promise<{ id: string; orderNo: string }> {
+  const at = (d: number) => new Date(Date.parse(`2026-06-${String(d).padStart(2, '0')}T09:00:00+08:00`)).toISOString()
+  const placed = await h.post(
+    '/api/kiro/rentalOrder',
+    { type: 1, takesService: 2, rentalStartTime: at(day), rentalEndTime: at(day + 1), carModelId: '1982000000000000001', renterName: '周雨桐', renterPhone: '13800000012', pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
+    { token: rider },
+  )
+  expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
+  const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${placed.body.msg}`, { token: rider })
+  expect((await h.post('/sandbox/pay', { prepayid: prepared.body.data.data.prepayid })).body.code).toBe(200)
+  const { id } = await h.server.db.selectFrom('rental_order').select('id').where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+  return { id, orderNo: placed.body.msg }
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('customer service and the rider cancelling one paid order at once', () => {
-  it('has one winner and one refund, in each of 15 races', async () => {
+  const services = [
+    ['inspection', '6', 'vehicle_service_order', 'vehicleDetectionOrder', (n: number) => paidInspection(`2026-06-${String(5 + n).padStart(2, '0')} 09:30`)],
+    ['rental', '2', 'rental_order', 'rentalOrder', (n: number) => paidRental(2 + 2 * n)],
+  ] as const
+  it.each(services)('a paid %s has one winner and one refund, in each of 10 races', async (_label, service, table, riderPath, paid) => {
     const orders = []
-    for (let n = 0; n < 15; n++) orders.push(await paidInspection(`2026-06-${String(5 + n).padStart(2, '0')} 09:30`))
+    for (let n = 0; n < 10; n++) orders.push(await paid(n))
     for (const o of orders) {
-      const [byKefu, byRider] = await Promise.all([supportCancel('6', o.id), riderCancel('vehicleDetectionOrder', o.id)])
+      const [byKefu, byRider] = await Promise.all([supportCancel(service, o.id), riderCancel(riderPath, o.id)])
       const codes = [byKefu.body.code, byRider.body.code]
       expect(codes.filter((c) => c === 200), JSON.stringify([byKefu.body, byRider.body])).toHaveLength(1)
       const loser = byKefu.body.code === 200 ? byRider.body.msg : byKefu.body.msg
       expect(['订单状态已变化，请刷新后重试', '订单已取消']).toContain(loser)
       expect(await refundsOf(o.orderNo)).toHaveLength(1)
-      const row = await h.server.db.selectFrom('vehicle_service_order').select(['order_status', 'cancel_reason']).where('id', '=', o.id).executeTakeFirstOrThrow()
+      const row = await h.server.db.selectFrom(table).select(['order_status', 'cancel_reason']).where('id', '=', o.id).executeTakeFirstOrThrow()
       expect(row).toEqual({ order_status: '4', cancel_reason: byKefu.body.code === 200 ? '车辆临时检修，无法履约' : null })
       if (byKefu.body.code === 200) {
         const history = await h.server.db.selectFrom('order_history').select('actor_kind').where('order_no', '=', o.orderNo).where('to_state', '=', '4').execute()
