@@ -1,6 +1,7 @@
 import { ElMessageBox } from 'element-plus'
 import { api } from '../api/client.ts'
 import type { Row } from '../types.ts'
+import { billAction, billColumns } from './repairBill.ts'
 import { supportCancelAction } from './supportCancel.ts'
 import type { ResourceSchema } from './types.ts'
 
@@ -207,6 +208,7 @@ export const serviceOrders: ResourceSchema = {
     { prop: 'returnAddress', label: '送车地址', width: 180 },
     { prop: 'faultDescription', label: '故障描述', width: 180 },
     { prop: 'driverName', label: '取车司机', width: 100 },
+    ...billColumns,
   ],
   search: [
     { prop: 'serviceType', label: '服务', kind: 'select', options: SERVICE_TYPES },
@@ -236,6 +238,7 @@ export const serviceOrders: ResourceSchema = {
       confirm: (row) => `确认订单 ${String(row.orderNo)} 已完成？`,
       run: (row) => api.put(`/repair/orders/${String(row.id)}/complete`),
     },
+    billAction,
   ],
 }
 

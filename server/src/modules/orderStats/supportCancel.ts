@@ -91,7 +91,8 @@ async function cancelServiceOrder(trx: DbOrTrx, service: '6' | '7', c: Cancel): 
     .set({ order_status: '4', cancel_time: formatDateTime(c.now), cancel_reason: c.reason })
     .where('id', '=', c.id)
     .where('order_status', '=', o.order_status)
-  // a driver sent or a step recorded by the desk meanwhile wins over this cancel
+  // a driver sent or a step recorded by the desk meanwhile wins over this cancel; a repair's bill comes
+  // only once the car is at the station, so a booked order has none to close
   if (o.order_status === '2') update = update.where('driver_id', 'is', null).where('service_step', '=', STEP.booked)
   const r = await update.executeTakeFirst()
   if (!(await recordOrderChange(trx, r, { orderType: service, orderNo: o.order_no, orderId: c.id, from: o.order_status, to: '4', actor: operatorActor(c.request), note: c.reason, at: c.now }))) throw fail(409, CHANGED)

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { audit } from '../../admin/audit.ts'
 import { fail } from '../../http/envelope.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { BILL } from './bill.ts'
 import { DOOR_TO_DOOR, previousStep, STEP, stepLabel } from './steps.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -70,10 +71,13 @@ export async function completeService(app: FastifyInstance, request: FastifyRequ
       .where('id', '=', id)
       .where('order_status', '=', '2')
       .where('service_step', '=', STEP.returned)
+      // a bill entered is paid first; a repair without one cost nothing
+      .where((eb) => eb.or([eb('bill_status', 'is', null), eb('bill_status', '=', BILL.paid)]))
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
       const o = await trx.selectFrom('vehicle_service_order').selectAll().where('id', '=', id).executeTakeFirst()
-      throw fail(o ? 409 : 404, o?.order_status === '2' ? '车辆送还后才能完成订单' : refusal(o))
+      const open = o?.order_status === '2' ? ((o.service_step ?? 0) !== STEP.returned ? '车辆送还后才能完成订单' : '维修账单未支付，不能完成订单') : refusal(o)
+      throw fail(o ? 409 : 404, open)
     }
     await audit(trx, request, { action: 'complete', entity: 'vehicle_service_order', entityId: id, before: { orderStatus: '2' }, after: { orderStatus: '3' } })
   })

@@ -15,6 +15,7 @@ import { UNPAID_HOLD_MS } from '../rental/models.ts'
 import { checkClientAmount, payableOrZero, replaceUnpaid } from '../rental/orders.ts'
 import { payableCents } from '../rental/pricing.ts'
 import '../userVehicle/tables.ts'
+import { BILL, closeBillOfCancelled } from './bill.ts'
 import type { ServiceOrderBody } from './schemas.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -186,13 +187,14 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
   await app.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('vehicle_service_order')
-      .select(['order_no', 'order_status', 'driver_id', 'pay_cents'])
+      .select(['id', 'order_no', 'order_status', 'driver_id', 'pay_cents', 'bill_order_no', 'bill_status'])
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('service_type', '=', KIND[kind].serviceType)
       .executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
     await lockPayableOrder(trx, order.order_no)
+    if (order.bill_order_no) await lockPayableOrder(trx, order.bill_order_no)
     const cancel = trx.updateTable('vehicle_service_order').set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()
@@ -201,13 +203,22 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
       await closePayableOrder(trx, order.order_no)
       return
     }
-    const r = await cancel.where('order_status', '=', '2').where('driver_id', 'is', null).executeTakeFirst()
+    // the bill read above is the one closed below: one entered or paid meanwhile makes this update miss
+    const r = await cancel
+      .where('order_status', '=', '2')
+      .where('driver_id', 'is', null)
+      .where((eb) => (order.bill_order_no ? eb.and([eb('bill_order_no', '=', order.bill_order_no), eb('bill_status', '=', BILL.unpaid)]) : eb('bill_order_no', 'is', null)))
+      .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
-      if (order.order_status === '4') throw new ApiError(400, '订单已取消')
-      if (order.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
-      // no driver when read: a driver sent or another cancel came first
-      throw new ApiError(400, order.order_status === '2' && order.driver_id === null ? '订单状态已变化，请刷新后重试' : '司机已接单，请联系客服取消')
+      // read again: the order may have changed while this waited for the locks
+      const current = await trx.selectFrom('vehicle_service_order').select(['order_status', 'driver_id', 'bill_status']).where('id', '=', id).executeTakeFirstOrThrow()
+      if (current.order_status === '4') throw new ApiError(400, '订单已取消')
+      if (current.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
+      if (current.bill_status === BILL.paid) throw new ApiError(400, '维修账单已支付，请联系客服取消')
+      if (current.driver_id) throw new ApiError(400, '司机已接单，请联系客服取消')
+      throw new ApiError(400, '订单状态已变化，请刷新后重试')
     }
+    await closeBillOfCancelled(trx, order)
     if (kind === 'inspection' && order.pay_cents !== null) {
       await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
       await restoreCoupon(trx, order.order_no, now)
