@@ -38,7 +38,8 @@ async function orderIn(table: Table, state: Record<string, unknown>, serviceType
   const id = `199000000000000${n}`
   await h.server.db
     .insertInto(table)
-    .values({ ...seeded, id, order_no: `WX20269900000000${n}`, ...state } as never)
+    // a copy carries none of the seeded order's own references (a repair's bill)
+    .values({ ...seeded, id, order_no: `WX20269900000000${n}`, ...(table === 'vehicle_service_order' ? { bill_order_no: null, bill_status: null, bill_cents: null } : {}), ...state } as never)
     .execute()
   return id
 }
