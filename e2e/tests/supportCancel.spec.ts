@@ -62,6 +62,14 @@ test('customer service and the rider cancel one rental at once: one wins, the ot
   await page.getByRole('button', { name: '查询' }).click()
   await expect(orderRow(page, order.order_no)).toContainText('已取消')
   await expect(orderRow(page, order.order_no).getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  // the order's history names the one cancel that won, and its one refund
+  await orderRow(page, order.order_no).getByRole('button', { name: '记录' }).click()
+  const history = page.locator('.el-message-box')
+  await expect(history).toContainText(kefuWon ? `kefu` : '用户取消订单')
+  if (kefuWon) await expect(history).toContainText(REASON)
+  await expect(history).toContainText('【退款】')
+  await page.screenshot({ path: out('support-cancel-history') })
+  await history.getByRole('button', { name: '知道了' }).click()
 
   await openRental(phone, '0', order.create_time)
   await expect(phone.page.getByTestId('order-banner')).toContainText('已取消')

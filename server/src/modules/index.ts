@@ -29,7 +29,6 @@ export const MODULES: OrvenaModule[] = [
   operatorModule,
   userModule,
   paymentModule,
-  orderHistoryModule,
   dictModule,
   contentModule,
   filesModule,
@@ -48,4 +47,6 @@ export const MODULES: OrvenaModule[] = [
   accountModule,
   feedbackModule,
   orderStatsModule,
+  // its demo history follows every area's demo orders
+  orderHistoryModule,
 ]

@@ -6,15 +6,16 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { newId } from '../../http/ids.ts'
 import './tables.ts'
 
-export type OrderActorKind = 'rider' | 'driver' | 'operator' | 'timer' | 'payment'
+/** A gate is a car park's entry or exit camera, which opens and settles parking orders. */
+export type OrderActorKind = 'rider' | 'driver' | 'operator' | 'timer' | 'payment' | 'gate'
 
 export interface OrderActor {
   kind: OrderActorKind
-  /** the user (rider, driver) or operator; none for a timer or the payment notification */
+  /** the user (rider, driver) or operator; none for a timer, a gate or the payment notification */
   id?: string | null
 }
 
-export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'step' | 'invoice'
+export type OrderSubject = 'order' | 'vehicle' | 'driver' | 'passenger' | 'step' | 'bill' | 'invoice' | 'refund'
 
 export interface OrderChange {
   orderType: string
@@ -31,13 +32,13 @@ export interface OrderChange {
 }
 
 /** What an update, insert or count says it changed. */
-type Changed = { numUpdatedRows: bigint } | { numInsertedRows: bigint | undefined } | bigint | number | boolean
+type Changed = { numUpdatedRows: bigint } | { numInsertedOrUpdatedRows: bigint | undefined } | bigint | number | boolean
 
 function rowsOf(changed: Changed): number {
   if (typeof changed === 'boolean') return changed ? 1 : 0
   if (typeof changed === 'number' || typeof changed === 'bigint') return Number(changed)
   if ('numUpdatedRows' in changed) return Number(changed.numUpdatedRows)
-  return Number(changed.numInsertedRows ?? 0)
+  return Number(changed.numInsertedOrUpdatedRows ?? 0)
 }
 
 /**
@@ -72,5 +73,6 @@ export function operatorActor(request: FastifyRequest): OrderActor {
 
 export const TIMER: OrderActor = { kind: 'timer' }
 export const PAYMENT: OrderActor = { kind: 'payment' }
+export const GATE: OrderActor = { kind: 'gate' }
 export const rider = (userId: string): OrderActor => ({ kind: 'rider', id: userId })
 export const driver = (userId: string): OrderActor => ({ kind: 'driver', id: userId })

@@ -6,7 +6,7 @@ export interface OrderHistoryTable {
   order_no: string
   /** the order's record id where the change knew it */
   order_id: string | null
-  /** what changed: "order" (its order state), "vehicle", "driver", "step", "invoice" */
+  /** what changed: "order" (its order state), "vehicle", "driver", "passenger" (taxi pick-up), "step", "bill" (a repair's bill), "invoice", "refund" */
   subject: string
   /** the state the change's update required; null for a new order or where the update only excluded one */
   from_state: string | null

@@ -108,7 +108,7 @@ export async function supportCancel(app: FastifyInstance, request: FastifyReques
   const now = app.clock.now()
   if (service === '3') {
     // a taxi order is paid at the end of the trip: nothing to give back
-    await operatorCancelTaxiOrder(app.db, id, told, now)
+    await operatorCancelTaxiOrder(app.db, id, told, now, operatorActor(request))
     await audit(app.db, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: told } })
     return
   }

@@ -1,5 +1,6 @@
-// Customer service: any order by its number, the customer's phone or a plate, across services, with what
-// operators changed on it and the payments and refunds behind it; cancelling one where the rules allow it.
+// Customer service: any order by its number, the customer's phone or a plate, across services, with every
+// change of its state and who made it, what operators entered, and the payments and refunds behind it;
+// cancelling one where the rules allow it.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { fail, ok, okRows } from '../../http/envelope.ts'
@@ -9,6 +10,7 @@ import { idOf } from '../../admin/resource.ts'
 import { parseInput } from '../../http/validate.ts'
 import { CANCELLABLE_SERVICES, supportCancel } from './supportCancel.ts'
 import '../../admin/tables.ts'
+import { orderHistoryOf } from '../orderHistory/read.ts'
 import '../parking/tables.ts'
 import '../payment/tables.ts'
 import '../rental/tables.ts'
@@ -99,8 +101,10 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     const changes = await db.selectFrom('audit_log').select(['at', 'operator_name', 'action', 'after']).where('entity_id', '=', id).orderBy('at').execute()
     const payable = await db.selectFrom('payable_orders').select(['order_no', 'amount_cents', 'status', 'create_time', 'paid_at']).where('order_no', '=', orderNo).execute()
     const attempts = await db.selectFrom('payment_attempts').select(['order_no', 'transaction_id']).where('order_no', '=', orderNo).where('state', '=', 'paid').execute()
+    const history = await orderHistoryOf(db, orderNo)
     const refunds = await db.selectFrom('payment_refunds').select(['order_no', 'amount_cents', 'reason', 'created_at']).where('order_no', '=', orderNo).execute()
     return ok({
+      history,
       changes: changes.map((c) => ({ at: c.at, by: c.operator_name, action: c.action, after: c.after ? (JSON.parse(c.after) as unknown) : null })),
       payments: payable.map((p) => ({
         orderNo: p.order_no,

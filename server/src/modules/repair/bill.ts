@@ -8,8 +8,9 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { ApiError, fail } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
 import { formatMoney } from '../../http/money.ts'
-import { formatDateTime } from '../../http/time.ts'
+import { formatDateTime, parseChinaDateTime } from '../../http/time.ts'
 import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
+import { operatorActor, PAYMENT, recordOrderChange } from '../orderHistory/record.ts'
 import { STEP } from './steps.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -82,6 +83,7 @@ export async function enterBill(app: FastifyInstance, request: FastifyRequest, i
       throw fail(why.code, why.msg)
     }
     const order = before as VehicleServiceOrderTable
+    await recordOrderChange(trx, r, { orderType: REPAIR_BILL_TYPE, orderNo: order.order_no, orderId: id, subject: 'bill', from: entry.billOrderNo ? BILL.unpaid : null, to: BILL.unpaid, actor: operatorActor(request), note: `维修账单￥${formatMoney(totalCents)}（${billOrderNo}）`, at: now })
     if (entry.billOrderNo) await closePayableOrder(trx, entry.billOrderNo)
     for (const [sort, l] of lines.entries()) {
       await trx
@@ -118,6 +120,9 @@ export async function repairBillPaid(orderNo: string, trx: DbOrTrx, paidAt: stri
     .where('order_status', '=', '2')
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '维修账单已失效，请刷新后重试')
+  const o = await trx.selectFrom('vehicle_service_order').select(['id', 'order_no', 'bill_cents']).where('bill_order_no', '=', orderNo).executeTakeFirstOrThrow()
+  const at = paidAt ? parseChinaDateTime(paidAt) : Date.now()
+  await recordOrderChange(trx, r, { orderType: REPAIR_BILL_TYPE, orderNo: o.order_no, orderId: o.id, subject: 'bill', from: BILL.unpaid, to: BILL.paid, actor: PAYMENT, note: `维修账单￥${formatMoney(o.bill_cents ?? 0)}已支付`, at })
 }
 
 /** A cancelled order's unpaid bill can no longer be paid. Called after the cancel's own update, under the bill's lock. */
