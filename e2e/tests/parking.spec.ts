@@ -44,6 +44,19 @@ test.describe('car park finder', () => {
     await expect(page.locator('[data-marker-id]')).toHaveCount(10)
   })
 
+  test('the rows show their labels while the dictionaries are still on their way', async ({ page, app, running }) => {
+    const expected = await parksNear(running.server, CENTRE)
+    const label = await dictLabels(running.server)
+    const held: (() => Promise<void>)[] = []
+    await page.route('**/api/system/dict/data/list**', (route) => void held.push(() => route.continue()))
+    await app.open(FINDER)
+    const first = page.getByTestId('park-item').first()
+    await expect(first.locator('.park-tags__tag--tag')).toHaveText(label('park_tags', expected[0].parkTags))
+    await expect(first.locator('.park-tags__tag--type')).toHaveText(label('park_type', expected[0].parkType))
+    expect(held.length).toBeGreaterThan(0)
+    await Promise.all(held.map((go) => go()))
+  })
+
   test('without a tile address the car parks stand on the drawn city', async ({ page, app, request }) => {
     const key = appSetting('VITE_MAP_WEB_SERVICE_KEY')
     const layer = (await (await request.get(`/ws/streetlayer/v1/?key=${key}`)).json()) as { result: { features: { properties: { kind: string; class?: string } }[] } }

@@ -72,6 +72,28 @@ describe('car park list', () => {
     expect(picture.headers['content-type']).toBe('image/svg+xml')
   })
 
+  it('carries the labels of its two codes as the dictionaries have them now, empty for a code no item in use has', async () => {
+    const labels = async (type: string) =>
+      new Map<string, string>((await h.get(`/api/system/dict/data/list?dictType=${type}`)).body.rows.map((r: any) => [r.dictValue, r.dictLabel]))
+    const [types, tags] = [await labels('park_type'), await labels('park_tags')]
+    const rows = (await list(`pageNum=1&pageSize=100&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body.rows
+    for (const p of rows) expect([p.parkTypeLabel, p.parkTagsLabel]).toEqual([types.get(p.parkType), tags.get(p.parkTags)])
+
+    const first = rows[0]
+    const db = h.server.db
+    await db.updateTable('sys_dict_data').set({ dict_label: '改名的类型' }).where('dict_type', '=', 'park_type').where('dict_value', '=', first.parkType).execute()
+    await db.updateTable('sys_dict_data').set({ status: '1' }).where('dict_type', '=', 'park_tags').where('dict_value', '=', first.parkTags).execute()
+    try {
+      const again = (await list(`pageNum=1&pageSize=100&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body
+      expect(again.rows).toHaveLength(rows.length)
+      expect(again.rows[0]).toMatchObject({ id: first.id, parkTypeLabel: '改名的类型', parkTagsLabel: '' })
+      expect((await h.get(`/api/kiro/parkInfo/${first.id}`)).body.data).toMatchObject({ parkTypeLabel: '改名的类型', parkTagsLabel: '' })
+    } finally {
+      await db.updateTable('sys_dict_data').set({ dict_label: types.get(first.parkType) as string }).where('dict_type', '=', 'park_type').where('dict_value', '=', first.parkType).execute()
+      await db.updateTable('sys_dict_data').set({ status: '0' }).where('dict_type', '=', 'park_tags').where('dict_value', '=', first.parkTags).execute()
+    }
+  })
+
   it.each([
     ['userLat=30.6', 'userLat'],
     ['userLng=104.1', 'userLat'],

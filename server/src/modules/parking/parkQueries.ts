@@ -4,6 +4,7 @@ import { formatMoney } from '../../http/money.ts'
 import { runPaged, type PageRequest } from '../../http/paging.ts'
 import { absoluteFileList } from '../../http/urls.ts'
 import type { ParkInfoTable } from './tables.ts'
+import '../dict/tables.ts'
 
 export interface Position {
   latitude: number
@@ -16,6 +17,9 @@ export interface ParkRecord {
   parkName: string
   parkType: string
   parkTags: string
+  /** the dictionaries' labels of the two codes, so a list can show them before the app has the dictionaries */
+  parkTypeLabel: string
+  parkTagsLabel: string
   count: number
   yu: number
   feeStandard: string
@@ -30,8 +34,8 @@ export interface ParkRecord {
   createTime: string
 }
 
-/** A car park row with the number of cars inside it now. */
-export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null }
+/** A car park row with the number of cars inside it now and the labels of its codes. */
+export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null; park_type_label: string | null; park_tags_label: string | null }
 
 /** Free spaces: the total less the cars inside and the spaces kept for monthly cards. */
 export function freeSpaces(row: ParkRow): number {
@@ -48,7 +52,17 @@ function openStays(eb: ExpressionBuilder<Database, 'park_info'>) {
 }
 
 function parksWithStays(db: DbOrTrx) {
-  return db.selectFrom('park_info').selectAll('park_info').select((eb) => openStays(eb))
+  // one item per type and value (a unique index), so the joins never repeat a car park
+  return db
+    .selectFrom('park_info')
+    .leftJoin('sys_dict_data as type_item', (j) =>
+      j.onRef('type_item.dict_value', '=', 'park_info.park_type').on('type_item.dict_type', '=', 'park_type').on('type_item.status', '=', '0'),
+    )
+    .leftJoin('sys_dict_data as tag_item', (j) =>
+      j.onRef('tag_item.dict_value', '=', 'park_info.park_tags').on('tag_item.dict_type', '=', 'park_tags').on('tag_item.status', '=', '0'),
+    )
+    .selectAll('park_info')
+    .select((eb) => [openStays(eb), 'type_item.dict_label as park_type_label', 'tag_item.dict_label as park_tags_label'])
 }
 
 export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkRecord {
@@ -57,6 +71,8 @@ export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkR
     parkName: row.park_name,
     parkType: row.park_type,
     parkTags: row.park_tags,
+    parkTypeLabel: row.park_type_label ?? '',
+    parkTagsLabel: row.park_tags_label ?? '',
     count: row.total_spaces,
     yu: freeSpaces(row),
     feeStandard: row.fee_standard,
