@@ -42,6 +42,13 @@ describe('car park list', () => {
     for (const [i, p] of seen.entries()) expect(p.distance).toBe(Math.round(distances[i]))
   })
 
+  it('past the last page answers no rows with the whole total', async () => {
+    const all = (await list(`pageNum=1&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body.total
+    const r = await list(`pageNum=99&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)
+    expect(r.body).toMatchObject({ code: 200, rows: [], total: all })
+    expect(all).toBeGreaterThan(10)
+  })
+
   it('orders around whatever position is sent', async () => {
     const east = { lat: 30.6288, lng: 104.1352 }
     const r = await list(`pageNum=1&pageSize=3&userLat=${east.lat}&userLng=${east.lng}`)

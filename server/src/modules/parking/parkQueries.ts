@@ -103,15 +103,28 @@ export function distanceMetres(a: Position, b: Position): number {
  * beyond SQL arithmetic.
  */
 export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkRow[]; total: number }> {
-  const query = parksWithStays(db)
-  if (!near) return runPaged(query, page)
+  if (!near) return runPaged(parksWithStays(db), page)
   const { latitude, longitude } = near
   const k = Math.cos((latitude * Math.PI) / 180)
-  const squared = sql`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
+  const squared = sql<number>`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
+  // The page is chosen over the narrow rows, with the total beside it, and only its car parks are read
+  // in full with their stays and labels: sorting every wide row was most of the query's time.
+  let chosen = db
+    .selectFrom('park_info')
+    .select((eb) => ['id', squared.as('d'), eb.fn.countAll<number>().over().as('total')])
+    .orderBy('d')
+    .orderBy('id')
+  if (page.limit !== null) chosen = chosen.limit(page.limit).offset(page.offset)
+  const rows = await parksWithStays(db)
+    .innerJoin(chosen.as('page'), 'page.id', 'park_info.id')
+    .select('page.total')
+    .orderBy('page.d')
+    .orderBy('park_info.id')
+    .execute()
+  if (rows.length > 0) return { rows, total: Number(rows[0].total) }
+  // past the last page the total comes with no row
   const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  let q = query.orderBy(squared).orderBy('park_info.id')
-  if (page.limit !== null) q = q.limit(page.limit).offset(page.offset)
-  return { rows: await q.execute(), total: Number(counted.total) }
+  return { rows, total: Number(counted.total) }
 }
 
 export function findPark(db: DbOrTrx, id: string): Promise<ParkRow | undefined> {
