@@ -101,16 +101,43 @@ test('a waiting taxi order is cancelled in the console with its reason', async (
   expect(order).toEqual({ cancelled_by: 'operator', cancel_reason: '附近暂无空闲车辆' })
 })
 
-test('customer service finds the rider’s orders by phone and reads what was done to one', async ({ page }) => {
+test('customer service finds an order and reads its history: the rider\'s payment and the operator\'s step', async ({ page, running }) => {
+  // the rider books an inspection at the station and pays it in WeChat Pay
+  const token = await running.server.issueTokenForPhone('13800000001')
+  const headers = { clientid: running.server.settings.clientId, authorization: `Bearer ${token}` }
+  const inTwoDays = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000).toISOString().slice(0, 10)
+  const booking = { pickUpTime: `${inTwoDays} 09:30`, contactPhone: '13800000001', serviceMethod: '2', licensePlate: '川A8K2M6', takeAddress: '云澜机动车检测站（云台区云台路66号）', returnAddress: '云澜机动车检测站（云台区云台路66号）' }
+  const placed = JSON.parse((await running.server.inject({ method: 'POST', url: '/api/kiro/vehicleDetectionOrder', headers, payload: booking })).body)
+  expect(placed.code, JSON.stringify(placed)).toBe(200)
+  const orderNo = placed.msg as string
+  const prepared = JSON.parse((await running.server.inject({ method: 'GET', url: `/api/kiro/app/pay/wx/payOrder/${orderNo}`, headers })).body)
+  const paid = JSON.parse((await running.server.inject({ method: 'POST', url: '/sandbox/pay', payload: { prepayid: prepared.data.data.prepayid } })).body)
+  expect(paid.code).toBe(200)
+
+  // an operator records that the car is at the station
+  await logIn(page, 'boss')
+  await openMenu(page, '检测维修订单')
+  await page.getByPlaceholder('请输入订单号').fill(orderNo)
+  await page.getByRole('button', { name: '查询' }).click()
+  await row(page, orderNo).getByRole('button', { name: '记录进度' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(message(page)).toHaveText('进度已记录')
+
+  await page.context().clearCookies()
   await logIn(page, 'kefu')
   await openMenu(page, '订单查询')
   await expect(page.getByText('暂无数据')).toBeVisible()
-  await page.getByPlaceholder('请输入订单号/手机号/车牌号').fill('川AF52810')
+  await page.getByPlaceholder('请输入订单号/手机号/车牌号').fill(orderNo)
   await page.getByRole('button', { name: '查询' }).click()
-  await expect(row(page, SEEDED_REPAIR_NO)).toContainText('维修')
-  await row(page, SEEDED_REPAIR_NO).getByRole('button', { name: '记录' }).click()
-  await expect(page.locator('.el-message-box')).toContainText('暂无后台操作、支付或退款记录')
-  await page.screenshot({ path: out('order-search') })
+  await expect(row(page, orderNo)).toContainText('年检')
+  await row(page, orderNo).getByRole('button', { name: '记录' }).click()
+  const box = page.locator('.el-message-box')
+  await expect(box).toContainText('【状态变化】')
+  await expect(box).toContainText('用户 138****0001　订单 → 未支付（下单）')
+  await expect(box).toContainText('支付通知　订单 未支付 → 进行中（支付成功）')
+  await expect(box).toContainText('运营 boss　进度：已到站')
+  await expect(box).toContainText('【支付】')
+  await page.screenshot({ path: out('order-history') })
 })
 
 test('a hired car given a driver in the console shows that driver on the rider\'s detail, and 联系司机 dials them', async ({ page, phone }) => {

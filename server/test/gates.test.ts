@@ -76,6 +76,9 @@ const plateOrders = async (plate = PLATE) =>
 const freeSpaces = async (park = MALL) => (await h.get(`/api/kiro/parkInfo/${park}`)).body.data.yu as number
 const prepare = async (orderNo: string) => (await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token: rider })).body.data.data
 const stays = (plate = PLATE) => h.server.db.selectFrom('parking_stay').selectAll().where('license_plate', '=', plate).orderBy('entry_at').execute()
+/** Who moved the order between which states, as its history has it. */
+const historyOf = async (orderNo: string) =>
+  (await h.server.db.selectFrom('order_history').select(['from_state', 'to_state', 'actor_kind']).where('order_no', '=', orderNo).orderBy('at').orderBy('id').execute()).map((r) => [r.from_state, r.to_state, r.actor_kind])
 
 describe('a car through the gates', () => {
   it('enters, leaves inside the free minutes through an open barrier, and the space is free again', async () => {
@@ -91,6 +94,10 @@ describe('a car through the gates', () => {
     expect(await plateOrders()).toEqual([])
     const [stay] = await stays()
     expect(stay).toMatchObject({ status: 'closed', exit_at: h.clock.now })
+    expect(await historyOf(entered.orderNo)).toEqual([
+      [null, '1', 'gate'],
+      ['1', '3', 'gate'],
+    ])
   })
 
   it('owes a fee that grows while the car stays, is paid at the amount prepared, and has the leave time to drive out', async () => {
@@ -116,6 +123,11 @@ describe('a car through the gates', () => {
     const late = await answer({ type: 'exit_check' })
     expect(late).toMatchObject({ decision: 'pay', amount: '4.00' })
     expect(late.orderNo).not.toBe(order.orderNo)
+    expect(await historyOf(order.orderNo)).toEqual([
+      [null, '1', 'gate'],
+      ['1', '3', 'payment'],
+    ])
+    expect(await historyOf(late.orderNo)).toEqual([[null, '1', 'gate']])
   })
 
   it('closes a stay with its final duration when the car leaves without paying; the amount stays payable by plate', async () => {

@@ -166,6 +166,17 @@ describe('return and settlement', () => {
     await payAsRider(balanceNo)
     expect(await riderDetail(o.id)).toMatchObject({ orderStatus: '3', settlement: { balanceOrderNo: null } })
   })
+
+  it('a car taken back is bookable again while its rider still owes the balance', async () => {
+    await h.server.db.updateTable('vehicle_model').set({ fleet_size: 1 }).where('id', '=', COROLLA).execute()
+    const o = await paidRental('2026-06-01 11:00', '2026-06-03 11:00')
+    await later('2026-06-01 11:30')
+    await handOver(o.id)
+    await later('2026-06-02 10:00')
+    await takeBack(o.id, { damageNote: '前保险杠更换', damageAmount: '3200.50' })
+    expect((await riderDetail(o.id)).orderStatus).toBe('2')
+    await paidRental('2026-06-02 12:00', '2026-06-03 09:00')
+  })
 })
 
 describe('races', () => {

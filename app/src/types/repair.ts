@@ -1,6 +1,17 @@
 // Inspection and repair orders as the server gives them, and the saved-vehicle form.
 import type { PlacedMoney } from './drafts'
 
+/** A repair's bill as the desk entered it and the server summed it. */
+export interface RepairBill {
+  /** the order to pay, while the bill can be paid */
+  billOrderNo: string | null
+  status: 'unpaid' | 'paid' | 'closed'
+  items: { name: string; quantity: number; unitPrice: string; amount: string }[]
+  totalAmount: string
+  billTime: string | null
+  payTime: string | null
+}
+
 /** A loaded inspection (`type` 1) or repair (`type` 2) order; the summary components read these fields. */
 export interface ServiceOrder {
   id?: string
@@ -27,6 +38,7 @@ export interface ServiceOrder {
   driverPhone?: string | null
   serviceStepText?: string | null
   stepTime?: string | null
+  bill?: RepairBill | null
   placed?: PlacedMoney
   [field: string]: unknown
 }

@@ -1,6 +1,7 @@
 import { ElMessageBox } from 'element-plus'
 import { api } from '../api/client.ts'
 import type { Row } from '../types.ts'
+import { billAction, billColumns } from './repairBill.ts'
 import type { ResourceSchema } from './types.ts'
 
 const DESK_STAGES = [
@@ -206,6 +207,7 @@ export const serviceOrders: ResourceSchema = {
     { prop: 'returnAddress', label: '送车地址', width: 180 },
     { prop: 'faultDescription', label: '故障描述', width: 180 },
     { prop: 'driverName', label: '取车司机', width: 100 },
+    ...billColumns,
   ],
   search: [
     { prop: 'serviceType', label: '服务', kind: 'select', options: SERVICE_TYPES },
@@ -235,6 +237,7 @@ export const serviceOrders: ResourceSchema = {
       confirm: (row) => `确认订单 ${String(row.orderNo)} 已完成？`,
       run: (row) => api.put(`/repair/orders/${String(row.id)}/complete`),
     },
+    billAction,
   ],
 }
 
@@ -388,21 +391,35 @@ const SERVICES = [
   { label: '维修', value: '7' },
 ]
 
+interface HistoryEntry {
+  at: string
+  by: string
+  subjectLabel: string
+  fromLabel: string | null
+  toLabel: string | null
+  note: string | null
+}
+
 interface OrderHistory {
-  changes: { at: string; by: string; action: string; after: unknown }[]
+  history: HistoryEntry[]
   payments: { orderNo: string; amount: string; status: string; paidAt: string | null; transactionId: string | null }[]
   refunds: { amount: string; reason: string; createTime: string }[]
 }
 
-const ACTIONS: Record<string, string> = { handover: '交车', return: '还车结算', assign_driver: '派司机', step: '记录进度', complete: '完成', cancel: '取消订单', issue: '开具发票', refuse: '不予开票' }
+function changeLine(e: HistoryEntry): string {
+  // a driver or a step has no state names: its note says what was done
+  const change = e.toLabel ? `${e.subjectLabel} ${e.fromLabel ? `${e.fromLabel} ` : ''}→ ${e.toLabel}` : e.subjectLabel
+  const note = e.note ? (e.toLabel ? `（${e.note}）` : `：${e.note}`) : ''
+  return `${e.at} ${e.by}　${change}${note}`
+}
 
 function historyLines(hist: OrderHistory): string[] {
   const lines = [
-    ...hist.changes.map((c) => `${c.at} ${c.by}：${ACTIONS[c.action] ?? c.action} ${c.after ? JSON.stringify(c.after) : ''}`),
-    ...hist.payments.map((p) => `支付 ${p.orderNo} ￥${p.amount}（${p.status}${p.paidAt ? `，${p.paidAt}` : ''}${p.transactionId ? `，交易号 ${p.transactionId}` : ''}）`),
-    ...hist.refunds.map((r) => `退款 ￥${r.amount}（${r.reason}，${r.createTime}）`),
+    ...(hist.history.length ? ['【状态变化】', ...hist.history.map(changeLine)] : []),
+    ...(hist.payments.length ? ['【支付】', ...hist.payments.map((p) => `${p.orderNo} ￥${p.amount}（${p.status}${p.paidAt ? `，${p.paidAt}` : ''}${p.transactionId ? `，交易号 ${p.transactionId}` : ''}）`)] : []),
+    ...(hist.refunds.length ? ['【退款】', ...hist.refunds.map((r) => `￥${r.amount}（${r.reason}，${r.createTime}）`)] : []),
   ]
-  return lines.length ? lines : ['暂无后台操作、支付或退款记录']
+  return lines.length ? lines : ['暂无状态变化、支付或退款记录']
 }
 
 export const orderSearch: ResourceSchema = {
@@ -412,7 +429,7 @@ export const orderSearch: ResourceSchema = {
   menuGroup: '用户',
   area: 'user',
   api: '/support/orders',
-  description: '按订单号、手机号或车牌号查询各业务的订单，查看后台操作记录及其支付与退款。',
+  description: '按订单号、手机号或车牌号查询各业务的订单，查看每次状态变化（何时、由谁、从何到何、原因）及其支付与退款。',
   columns: [
     { prop: 'service', label: '业务', kind: 'option', options: SERVICES, width: 80 },
     { prop: 'orderNo', label: '订单号', width: 220 },

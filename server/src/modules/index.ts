@@ -6,6 +6,7 @@ import { feedbackModule } from './feedback/index.ts'
 import { filesModule } from './files/index.ts'
 import { invoiceModule } from './invoice/index.ts'
 import { operatorModule } from './operator/index.ts'
+import { orderHistoryModule } from './orderHistory/index.ts'
 import { oftenAddressModule } from './oftenAddress/index.ts'
 import { oftenUserModule } from './oftenUser/index.ts'
 import { parkingModule } from './parking/index.ts'
@@ -46,4 +47,6 @@ export const MODULES: OrvenaModule[] = [
   accountModule,
   feedbackModule,
   orderStatsModule,
+  // its demo history follows every area's demo orders
+  orderHistoryModule,
 ]

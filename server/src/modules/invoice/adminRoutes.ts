@@ -10,6 +10,7 @@ import { formatMoney } from '../../http/money.ts'
 import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
+import { operatorActor, recordOrderChange } from '../orderHistory/record.ts'
 import { issueInvoice } from './issuing.ts'
 import './tables.ts'
 
@@ -55,7 +56,7 @@ export const invoiceAdminRoutes: FastifyPluginAsync = async (app) => {
   app.put('/finance/invoices/:id/issue', { config: { permission: 'finance:change' } }, async (request) => {
     const id = idOf(request)
     const operator = currentOperator(request)
-    const issued = await issueInvoice(app, id, app.clock.now(), operator.displayName)
+    const issued = await issueInvoice(app, id, app.clock.now(), operator.displayName, operatorActor(request))
     if (!issued) {
       const inv = await app.db.selectFrom('invoice_log').select('status').where('id', '=', id).executeTakeFirst()
       throw fail(inv ? 409 : 404, !inv ? '记录不存在' : inv.status === 'issued' ? '该发票已开具' : '该申请已不予开票')
@@ -79,6 +80,8 @@ export const invoiceAdminRoutes: FastifyPluginAsync = async (app) => {
         const inv = await trx.selectFrom('invoice_log').select('status').where('id', '=', id).executeTakeFirst()
         throw fail(inv ? 409 : 404, !inv ? '记录不存在' : inv.status === 'issued' ? '该发票已开具' : '该申请已不予开票')
       }
+      const inv = await trx.selectFrom('invoice_log').select(['order_type', 'order_no']).where('id', '=', id).executeTakeFirstOrThrow()
+      await recordOrderChange(trx, r, { orderType: inv.order_type, orderNo: inv.order_no, subject: 'invoice', from: 'pending', to: 'refused', actor: operatorActor(request), note: reason, at: app.clock.now() })
       await audit(trx, request, { action: 'refuse', entity: 'invoice_log', entityId: id, before: { status: 'pending' }, after: { status: 'refused', refuseReason: reason } })
     })
     return ok(null, '已不予开票')

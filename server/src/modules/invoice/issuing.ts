@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from '../../http/time.ts'
 import '../files/tables.ts'
 import { serviceOfOrder } from './invoiceable.ts'
 import { renderInvoicePdf } from './document.ts'
+import { recordOrderChange, type OrderActor } from '../orderHistory/record.ts'
 import type { InvoiceLogTable } from './tables.ts'
 
 /**
@@ -15,7 +16,7 @@ import type { InvoiceLogTable } from './tables.ts'
  * issue the same request only one document is kept and the other is removed again. Null when it was not
  * pending any more.
  */
-export async function issueInvoice(app: FastifyInstance, id: string, now: number, operatorName: string): Promise<InvoiceLogTable | null> {
+export async function issueInvoice(app: FastifyInstance, id: string, now: number, operatorName: string, by: OrderActor = { kind: 'operator' }): Promise<InvoiceLogTable | null> {
   const inv = await app.db.selectFrom('invoice_log').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   if (!inv) return null
   const pdf = await renderInvoicePdf({
@@ -47,6 +48,7 @@ export async function issueInvoice(app: FastifyInstance, id: string, now: number
         .where('status', '=', 'pending')
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) throw new LostRace()
+      await recordOrderChange(trx, r, { orderType: inv.order_type, orderNo: inv.order_no, subject: 'invoice', from: 'pending', to: 'issued', actor: by, note: '发票已开具', at: now })
     })
     return inv
   } catch (error) {

@@ -7,6 +7,7 @@ import { formatDateTime } from '../../http/time.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { personalFileUrl } from '../files/personalFiles.ts'
+import { recordOrderChange, rider } from '../orderHistory/record.ts'
 import { invoiceableOrder } from './invoiceable.ts'
 import { invoiceApplication, orderNoParam } from './schemas.ts'
 
@@ -37,12 +38,16 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
       create_time: formatDateTime(now),
     }
     // a refused request may be made again with mended details; any other stands
-    const r = await app.db
-      .insertInto('invoice_log')
-      .values({ id: newId(), order_no: form.orderNo, user_id: user.id, ...application })
-      .onConflict((oc) => oc.column('order_no').doUpdateSet(application).where('invoice_log.status', '=', 'refused').where('invoice_log.user_id', '=', user.id))
-      .executeTakeFirst()
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ApiError(400, '该订单已申请开票，请勿重复申请')
+    await app.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .insertInto('invoice_log')
+        .values({ id: newId(), order_no: form.orderNo, user_id: user.id, ...application })
+        .onConflict((oc) => oc.column('order_no').doUpdateSet(application).where('invoice_log.status', '=', 'refused').where('invoice_log.user_id', '=', user.id))
+        .executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ApiError(400, '该订单已申请开票，请勿重复申请')
+      // a new request or one made again after a refusal: the insert does not tell which
+      await recordOrderChange(trx, r, { orderType: order.orderType, orderNo: form.orderNo, subject: 'invoice', from: null, to: 'pending', actor: rider(user.id), note: `申请开票：${form.buyerName}`, at: now })
+    })
     return ok(null, '开票申请成功')
   })
 

@@ -1,5 +1,5 @@
-// Customer service: any order by its number, the customer's phone or a plate, across services, with what
-// operators changed on it and the payments and refunds behind it.
+// Customer service: any order by its number, the customer's phone or a plate, across services, with every
+// change of its state and who made it, what operators entered, and the payments and refunds behind it.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { fail, ok, okRows } from '../../http/envelope.ts'
@@ -7,6 +7,7 @@ import { formatMoney } from '../../http/money.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput } from '../../http/validate.ts'
 import '../../admin/tables.ts'
+import { orderHistoryOf } from '../orderHistory/read.ts'
 import '../parking/tables.ts'
 import '../payment/tables.ts'
 import '../rental/tables.ts'
@@ -93,8 +94,10 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     const changes = await db.selectFrom('audit_log').select(['at', 'operator_name', 'action', 'after']).where('entity_id', '=', id).orderBy('at').execute()
     const payable = await db.selectFrom('payable_orders').select(['order_no', 'amount_cents', 'status', 'create_time', 'paid_at']).where('order_no', '=', orderNo).execute()
     const attempts = await db.selectFrom('payment_attempts').select(['order_no', 'transaction_id']).where('order_no', '=', orderNo).where('state', '=', 'paid').execute()
+    const history = await orderHistoryOf(db, orderNo)
     const refunds = await db.selectFrom('payment_refunds').select(['order_no', 'amount_cents', 'reason', 'created_at']).where('order_no', '=', orderNo).execute()
     return ok({
+      history,
       changes: changes.map((c) => ({ at: c.at, by: c.operator_name, action: c.action, after: c.after ? (JSON.parse(c.after) as unknown) : null })),
       payments: payable.map((p) => ({
         orderNo: p.order_no,

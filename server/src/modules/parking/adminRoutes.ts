@@ -1,6 +1,7 @@
 // Car parks in the console: the car park records, their fee rules with a preview, the gates' keys, and the
 // stays an operator has to look at (open ones, and the flagged ones to close by hand).
 import type { FastifyPluginAsync } from 'fastify'
+import { operatorActor } from '../orderHistory/record.ts'
 import { z } from 'zod'
 import { audit } from '../../admin/audit.ts'
 import { currentOperator } from '../../admin/guard.ts'
@@ -155,7 +156,7 @@ export const parkingAdminRoutes: FastifyPluginAsync = async (app) => {
     const at = body.exitTime ? parseChinaDateTime(body.exitTime.length === 16 ? `${body.exitTime}:00` : body.exitTime) : now
     const operator = currentOperator(request).name
     const order = await app.db.transaction().execute(async (trx) => {
-      const closed = await closeStayByHand(trx, id, { at, reason: body.reason, operator }, now)
+      const closed = await closeStayByHand(trx, id, { at, reason: body.reason, operator, actor: operatorActor(request) }, now)
       await audit(trx, request, {
         action: 'close_by_hand',
         entity: 'parking_stay',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { rider } from '../orderHistory/record.ts'
 import { currentUser } from '../../http/auth.ts'
 import { ApiError, ok, okRows } from '../../http/envelope.ts'
 import { newId } from '../../http/ids.ts'
@@ -54,7 +55,7 @@ export const monthCardRoutes: FastifyPluginAsync = async (app) => {
           if (await cardHasPark(trx, existing.id, park.id)) throw new ApiError(400, '该车辆已在此停车场开通月卡')
           cardId = existing.id
           // a renewal priced without this car park would cover it unpaid: the next one is priced with it
-          await closeWaitingRenewals(trx, cardId)
+          await closeWaitingRenewals(trx, cardId, rider(user.id), now)
           await trx
             .updateTable('month_card')
             .set({ owner_name: body.name, owner_phone: body.phone ?? existing.owner_phone, update_time: time })

@@ -1,11 +1,13 @@
 import type { Transaction } from 'kysely'
 import type { DatabaseKind } from '../../db/connection.ts'
 import type { Database } from '../../db/schema.ts'
+import { ApiError } from '../../http/envelope.ts'
 import { formatDateTime, parseChinaDateTime } from '../../http/time.ts'
 import type { PayableOrdersTable } from '../payment/tables.ts'
 import { lockedCard } from './monthCardQueries.ts'
 import { LEAVE_MS } from './stayFees.ts'
 import { renewalPeriod } from './monthOffers.ts'
+import { PAYMENT, recordOrderChange } from '../orderHistory/record.ts'
 import './tables.ts'
 
 /** Order type of parking fees; they belong to a plate, so any logged-in user may pay them. */
@@ -23,17 +25,18 @@ export function parkingPayBody(parkingPoint: string): string {
  */
 export async function parkingOrderPaid(orderNo: string, trx: Transaction<Database>, order: PayableOrdersTable): Promise<void> {
   const paidAt = order.paid_at ?? formatDateTime(Date.now())
-  const row = await trx.selectFrom('parking_order').select(['start_time', 'end_time', 'stay_id']).where('order_no', '=', orderNo).executeTakeFirst()
+  const row = await trx.selectFrom('parking_order').select(['id', 'start_time', 'end_time', 'stay_id']).where('order_no', '=', orderNo).executeTakeFirst()
   if (!row) return
   // a stay already closed keeps the end its exit gave; one still inside ends its paid part now
   const end = row.end_time ?? paidAt
   const minutes = Math.max(0, Math.floor((parseChinaDateTime(end) - parseChinaDateTime(row.start_time)) / 60_000))
-  await trx
+  const r = await trx
     .updateTable('parking_order')
     .set({ order_status: '3', pay_time: paidAt, payer_user_id: order.user_id, order_amount_cents: order.amount_cents, end_time: end, parking_duration: minutes })
     .where('order_no', '=', orderNo)
     .where('order_status', '=', '1')
-    .execute()
+    .executeTakeFirst()
+  await recordOrderChange(trx, r, { orderType: PARKING_ORDER_TYPE, orderNo, orderId: row.id, from: '1', to: '3', actor: PAYMENT, note: '支付成功', at: parseChinaDateTime(paidAt) })
   if (row.stay_id) {
     await trx
       .updateTable('parking_stay')
@@ -77,10 +80,14 @@ export function monthCardRenewalPaid(kind: DatabaseKind) {
         .$if(priced !== null, (q) => q.where('park_id', 'in', priced as string[]))
         .execute()
     }
-    await trx
+    // the renewal's status is what the payment takes it from; a payment for a closed one is given back
+    const r = await trx
       .updateTable('month_card_renewal')
       .set({ status: '3', paid_time: paidAt, valid_from: period.from, valid_to: period.to })
       .where('order_no', '=', orderNo)
-      .execute()
+      .where('status', '=', '1')
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '续费已关闭，无法支付')
+    await recordOrderChange(trx, r, { orderType: MONTH_CARD_ORDER_TYPE, orderNo, from: '1', to: '3', actor: PAYMENT, note: `续费至${period.to}`, at: parseChinaDateTime(paidAt) })
   }
 }

@@ -9,6 +9,7 @@ import { rulesById } from './feeRules.ts'
 import { PARKING_ORDER_TYPE, parkingPayBody } from './payments.ts'
 import type { GatePark } from './gateKeys.ts'
 import { feeUntil, type ParkingOrderRow, type StayRow } from './stayFees.ts'
+import { GATE, recordOrderChange, type OrderActor } from '../orderHistory/record.ts'
 import './tables.ts'
 
 // Locks are taken in one order everywhere, as a payment takes them: the payment row, then the parking
@@ -74,7 +75,7 @@ export async function syncPayable(db: DbOrTrx, order: { order_no: string; parkin
   }
 }
 
-async function newOrder(db: DbOrTrx, stay: StayRow, parkingPoint: string, start: number, afterLeave: boolean): Promise<ParkingOrderRow> {
+async function newOrder(db: DbOrTrx, stay: StayRow, parkingPoint: string, start: number, afterLeave: boolean, actor: OrderActor): Promise<ParkingOrderRow> {
   const row: ParkingOrderRow = {
     id: newId(),
     order_no: newOrderNo('PK'),
@@ -92,15 +93,16 @@ async function newOrder(db: DbOrTrx, stay: StayRow, parkingPoint: string, start:
     stay_id: stay.id,
     after_leave: afterLeave ? 1 : 0,
   }
-  await db.insertInto('parking_order').values(row).execute()
+  const placed = await db.insertInto('parking_order').values(row).executeTakeFirst()
+  await recordOrderChange(db, placed, { orderType: PARKING_ORDER_TYPE, orderNo: row.order_no, orderId: row.id, from: null, to: '1', actor, note: afterLeave ? '超出离场时间，继续计费' : `入场${stay.entry_gate ?? ''}`, at: start })
   return row
 }
 
 /** The order the car owes at `at`, starting the part after the leave time when a paid one ran out. */
-async function currentOrder(db: DbOrTrx, stay: StayRow, at: number): Promise<ParkingOrderRow | undefined> {
+async function currentOrder(db: DbOrTrx, stay: StayRow, at: number, actor: OrderActor): Promise<ParkingOrderRow | undefined> {
   const latest = await latestOrderOf(db, stay.id)
   if (!latest || latest.order_status === '1') return latest
-  if (latest.order_status === '3' && stay.leave_by !== null && at > stay.leave_by) return newOrder(db, stay, latest.parking_point, stay.leave_by, true)
+  if (latest.order_status === '3' && stay.leave_by !== null && at > stay.leave_by) return newOrder(db, stay, latest.parking_point, stay.leave_by, true, actor)
   return latest
 }
 
@@ -108,9 +110,10 @@ async function currentOrder(db: DbOrTrx, stay: StayRow, at: number): Promise<Par
  * Ends a stay at `at`: its open order gets its final duration and amount (nothing owed completes it),
  * then the stay is closed. Runs inside a transaction; a stay someone else closed meanwhile rolls it back.
  */
-export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { gate?: string; reason: string; by?: string }, now: number): Promise<ParkingOrderRow | undefined> {
+export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { gate?: string; reason: string; by?: string; actor?: OrderActor }, now: number): Promise<ParkingOrderRow | undefined> {
   const end = Math.max(at, stay.entry_at)
-  let order = await currentOrder(db, stay, end)
+  const actor = how.actor ?? GATE
+  let order = await currentOrder(db, stay, end, actor)
   if (order && order.order_status === '1') {
     const cents = await feeUntil(db, order, stay, await ruleOf(db, stay), end)
     await syncPayable(db, order, cents, now)
@@ -125,6 +128,7 @@ export async function closeStay(db: DbOrTrx, stay: StayRow, at: number, how: { g
       .where('order_no', '=', order.order_no)
       .where('order_status', '=', '1')
       .executeTakeFirst()
+    if (cents === 0) await recordOrderChange(db, settled, { orderType: PARKING_ORDER_TYPE, orderNo: order.order_no, orderId: order.id, from: '1', to: '3', actor, note: how.reason.startsWith('manual: ') ? `人工结束停车：${how.reason.slice(8)}` : '出场，无需缴费', at: now })
     // a payment that came first keeps the amount it paid
     order = await db.selectFrom('parking_order').selectAll().where('order_no', '=', order.order_no).executeTakeFirstOrThrow()
     if (Number(settled.numUpdatedRows) === 0 && order.order_status === '1') throw new Overtaken('the stay')
@@ -168,7 +172,7 @@ export async function recordEntry(db: DbOrTrx, park: GatePark, e: StayEvent, now
     create_time: formatDateTime(now),
   }
   await db.insertInto('parking_stay').values(stay).execute()
-  const order = await newOrder(db, stay, park.park_name, e.at, false)
+  const order = await newOrder(db, stay, park.park_name, e.at, false, GATE)
   return { decision: 'open', reason: 'entered', stayId: stay.id, orderNo: order.order_no }
 }
 
@@ -180,7 +184,7 @@ function openStayIn(db: DbOrTrx, parkId: string, plate: string) {
 export async function answerExitCheck(db: DbOrTrx, parkId: string, e: StayEvent): Promise<GateAnswer> {
   const stay = await openStayIn(db, parkId, e.plate)
   if (!stay) return { decision: 'unknown', reason: '未找到入场记录' }
-  const order = await currentOrder(db, stay, e.at)
+  const order = await currentOrder(db, stay, e.at, GATE)
   if (!order) return { decision: 'unknown', reason: '未找到入场记录', stayId: stay.id }
   if (order.order_status === '3') {
     return { decision: 'open', reason: 'paid', stayId: stay.id, orderNo: order.order_no, ...(stay.leave_by !== null ? { leaveBy: formatDateTime(stay.leave_by) } : {}) }
@@ -201,14 +205,14 @@ export async function recordExit(db: DbOrTrx, parkId: string, e: StayEvent, now:
 }
 
 /** An operator ends a stay whose exit was never seen (or a plate misread), with a reason. */
-export async function closeStayByHand(db: DbOrTrx, stayId: string, close: { at: number; reason: string; operator: string }, now: number): Promise<ParkingOrderRow | undefined> {
+export async function closeStayByHand(db: DbOrTrx, stayId: string, close: { at: number; reason: string; operator: string; actor?: OrderActor }, now: number): Promise<ParkingOrderRow | undefined> {
   const reason = close.reason.trim()
   if (!reason) throw new ApiError(400, '请填写关闭原因')
   const stay = await db.selectFrom('parking_stay').selectAll().where('id', '=', stayId).executeTakeFirst()
   if (!stay) throw new ApiError(404, '停车记录不存在')
   if (stay.status !== 'open') throw new ApiError(409, '该停车记录已结束')
   if (close.at < stay.entry_at || close.at > now) throw new ApiError(400, '出场时间须在入场之后、当前时间之前')
-  return closeStay(db, stay, close.at, { reason: `manual: ${reason}`.slice(0, 200), by: close.operator }, now)
+  return closeStay(db, stay, close.at, { reason: `manual: ${reason}`.slice(0, 200), by: close.operator, actor: close.actor ?? { kind: 'operator' } }, now)
 }
 
 /** Stays open for days without an exit are flagged for an operator; they keep running until closed. */

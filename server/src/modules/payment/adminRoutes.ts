@@ -1,5 +1,6 @@
 // Money in the console for finance: what was paid and given back, as the payment service reported it.
 // Nothing here marks an order paid or changes an amount; a failed refund is only made due again.
+import { operatorActor, recordOrderChange } from '../orderHistory/record.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { audit } from '../../admin/audit.ts'
@@ -135,6 +136,13 @@ export const paymentAdminRoutes: FastifyPluginAsync = async (app) => {
         .where('state', '=', 'failed')
         .executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) throw fail(409, RETRY_REFUSALS[before.state] ?? '该退款正在处理中')
+      const refund = await trx
+        .selectFrom('payment_refunds')
+        .leftJoin('payable_orders', 'payable_orders.order_no', 'payment_refunds.order_no')
+        .select(['payment_refunds.order_no', 'payable_orders.type'])
+        .where('payment_refunds.out_refund_no', '=', outRefundNo)
+        .executeTakeFirstOrThrow()
+      await recordOrderChange(trx, done, { orderType: refund.type ?? '', orderNo: refund.order_no, subject: 'refund', from: 'failed', to: 'pending', actor: operatorActor(request), note: '重新发起退款', at: now })
       await audit(trx, request, { action: 'retry_refund', entity: 'payment_refunds', entityId: outRefundNo, before: { state: before.state }, after: { state: 'pending' } })
       return before.cause
     })

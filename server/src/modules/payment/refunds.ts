@@ -1,13 +1,15 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterCommit } from '../../db/retry.ts'
-import type { DbOrTrx } from '../../db/schema.ts'
+import type { Db, DbOrTrx } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
+import { formatMoney } from '../../http/money.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { paymentAppOf } from './paymentApp.ts'
 import { ProviderError, type ProviderRefund } from './provider.ts'
 import type { PaymentRefundsTable, RefundState } from './tables.ts'
 import './tables.ts'
+import { PAYMENT, recordOrderChange } from '../orderHistory/record.ts'
 
 export interface RefundRequest {
   orderNo: string
@@ -113,15 +115,30 @@ const stateOf = (status: ProviderRefund['status']): RefundState =>
   status === 'SUCCESS' ? 'success' : status === 'PROCESSING' ? 'processing' : status === 'CLOSED' ? 'closed' : 'abnormal'
 
 /** Applies what the payment service says of a refund; a refund settled already stays as it is. */
-export async function applyRefundResult(db: DbOrTrx, r: ProviderRefund, now: number): Promise<boolean> {
+export async function applyRefundResult(db: Db, r: ProviderRefund, now: number): Promise<boolean> {
   const state = stateOf(r.status)
-  const u = await db
-    .updateTable('payment_refunds')
-    .set({ state, refund_id: r.refundId, updated_at: now, succeeded_at: state === 'success' ? formatDateTime(now) : null, next_try_at: null, last_error: state === 'abnormal' || state === 'closed' ? `退款${r.status}` : null })
-    .where('out_refund_no', '=', r.outRefundNo)
-    .where('state', 'in', ['pending', 'processing'])
-    .executeTakeFirst()
-  return Number(u.numUpdatedRows) === 1
+  return db.transaction().execute(async (trx) => {
+    const u = await trx
+      .updateTable('payment_refunds')
+      .set({ state, refund_id: r.refundId, updated_at: now, succeeded_at: state === 'success' ? formatDateTime(now) : null, next_try_at: null, last_error: state === 'abnormal' || state === 'closed' ? `退款${r.status}` : null })
+      .where('out_refund_no', '=', r.outRefundNo)
+      .where('state', 'in', ['pending', 'processing'])
+      .executeTakeFirst()
+    if (Number(u.numUpdatedRows) !== 1) return false
+    // an answer that it is still under way changes nothing the history shows
+    if (state !== 'processing') {
+      const refund = await trx
+        .selectFrom('payment_refunds')
+        .leftJoin('payable_orders', 'payable_orders.order_no', 'payment_refunds.order_no')
+        .select(['payment_refunds.order_no', 'payment_refunds.amount_cents', 'payable_orders.type'])
+        .where('payment_refunds.out_refund_no', '=', r.outRefundNo)
+        .executeTakeFirstOrThrow()
+      const amount = formatMoney(refund.amount_cents)
+      const note = state === 'success' ? `退款￥${amount}已到账` : `退款￥${amount}未成功（${r.status}）`
+      await recordOrderChange(trx, u, { orderType: refund.type ?? '', orderNo: refund.order_no, subject: 'refund', from: null, to: state, actor: PAYMENT, note, at: now })
+    }
+    return true
+  })
 }
 
 /**

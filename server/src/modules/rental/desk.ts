@@ -9,7 +9,8 @@ import { formatMoney } from '../../http/money.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { createPayableOrder } from '../payment/orders.ts'
 import { refundPayment } from '../payment/refunds.ts'
-import { HANDED_OVER } from './orders.ts'
+import { operatorActor, PAYMENT, recordOrderChange } from '../orderHistory/record.ts'
+import { HANDED_OVER, RENTAL_ORDER_TYPE } from './orders.ts'
 import { extraCharges, splitDeposit } from './settlement.ts'
 import type { RentalOrderTable } from './tables.ts'
 
@@ -58,6 +59,8 @@ export async function handOverCar(app: FastifyInstance, request: FastifyRequest,
       .where('vehicle_status', '!=', HANDED_OVER)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(409, stateRefusal(order, 'handover'))
+    // the where only ruled out a car already out, so the earlier vehicle state is not named
+    await recordOrderChange(trx, r, { orderType: RENTAL_ORDER_TYPE, orderNo: order.order_no, orderId: id, subject: 'vehicle', from: null, to: HANDED_OVER, actor: operatorActor(request), note: `交车${car.license_plate}`, at: now })
     // the car row decides: out with one order until it comes back, whoever hands it over at the same time
     const out = await trx.updateTable('rental_car').set({ out_order_id: id }).where('id', '=', car.id).where('out_order_id', 'is', null).executeTakeFirst()
     if (Number(out.numUpdatedRows) !== 1) throw fail(409, `车辆${car.license_plate}已交付给其他订单，尚未还车`)
@@ -116,6 +119,8 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
       .where('return_time', 'is', null)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(409, '订单状态已变化，请刷新后重试')
+    const settledNote = balanceNo ? `还车结算，待补缴￥${formatMoney(balanceCents)}` : `还车结算，退还押金￥${formatMoney(refundCents)}`
+    await recordOrderChange(trx, r, { orderType: RENTAL_ORDER_TYPE, orderNo: order.order_no, orderId: id, from: '2', to: balanceNo ? '2' : '3', actor: operatorActor(request), note: settledNote, at: now })
     if (order.car_id) await trx.updateTable('rental_car').set({ out_order_id: null }).where('id', '=', order.car_id).where('out_order_id', '=', id).execute()
     for (const [i, l] of lines.entries()) {
       await trx.insertInto('rental_settlement_line').values({ id: newId(), order_id: id, kind: l.kind, reason: l.reason, amount_cents: l.amountCents, sort: i }).execute()
@@ -137,9 +142,11 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
 }
 
 /** The rider paid what the deposit did not cover: the rental is complete. */
-export async function balancePaid(orderNo: string, trx: DbOrTrx): Promise<void> {
+export async function balancePaid(orderNo: string, trx: DbOrTrx, now: number): Promise<void> {
   const r = await trx.updateTable('rental_order').set({ order_status: '3' }).where('balance_order_no', '=', orderNo).where('order_status', '=', '2').executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) throw fail(400, '订单状态已变化，请刷新后重试')
+  const order = await trx.selectFrom('rental_order').select(['id', 'order_no']).where('balance_order_no', '=', orderNo).executeTakeFirstOrThrow()
+  await recordOrderChange(trx, r, { orderType: RENTAL_ORDER_TYPE, orderNo: order.order_no, orderId: order.id, from: '2', to: '3', actor: PAYMENT, note: `补缴费用已支付（${orderNo}）`, at: now })
 }
 
 /** The return's lines as the rider's detail shows them. */

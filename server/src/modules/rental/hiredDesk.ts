@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { audit } from '../../admin/audit.ts'
 import { fail } from '../../http/envelope.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { operatorActor, recordOrderChange } from '../orderHistory/record.ts'
+import { PACKAGE_ORDER_TYPE } from './orders.ts'
 import type { PackageOrderTable } from './tables.ts'
 
 function refusal(o: PackageOrderTable | undefined): string {
@@ -26,6 +28,9 @@ export async function assignChauffeur(app: FastifyInstance, request: FastifyRequ
       .where('order_status', '=', '2')
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(before ? 409 : 404, refusal(before))
+    if (before) {
+      await recordOrderChange(trx, r, { orderType: PACKAGE_ORDER_TYPE, orderNo: before.order_no, orderId: id, subject: 'driver', from: null, to: driver.id, actor: operatorActor(request), note: `派司机${driver.name} ${driver.license_plate}`, at: app.clock.now() })
+    }
     await audit(trx, request, {
       action: 'assign_driver',
       entity: 'package_order',
@@ -50,6 +55,7 @@ export async function completeHire(app: FastifyInstance, request: FastifyRequest
       .where('driver_phone', 'is not', null)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(before ? 409 : 404, refusal(before))
+    if (before) await recordOrderChange(trx, r, { orderType: PACKAGE_ORDER_TYPE, orderNo: before.order_no, orderId: id, from: '2', to: '3', actor: operatorActor(request), at: now })
     await audit(trx, request, { action: 'complete', entity: 'package_order', entityId: id, before: { orderStatus: '2' }, after: { orderStatus: '3' } })
   })
 }

@@ -50,7 +50,7 @@ export function peakDemand(bookings: Interval[], start: number, end: number): nu
 
 /**
  * Whether one more car of the model is free for the whole of [start, end). Paid orders and unpaid ones still
- * within their hold count; both kinds of booking share the fleet, and a car returned is free again only after
+ * within their hold count (a rental whose car was taken back no longer does); both kinds of booking share the fleet, and a car returned is free again only after
  * `turnaroundMs`. Call inside the booking's transaction
  * after `lockModel`.
  */
@@ -64,7 +64,8 @@ export async function hasFreeCar(db: DbOrTrx, model: VehicleModelTable, start: n
     .where('car_model_id', '=', model.id)
     .where('rental_start_ms', '<', end)
     .where('rental_end_ms', '>', start)
-    .where((eb) => eb.or([eb('order_status', '=', '2'), eb.and([eb('order_status', '=', '1'), eb('expires_at', '>', now)])]))
+    // a car taken back is at the branch again, even while the rider still owes the settlement's balance
+    .where((eb) => eb.or([eb.and([eb('order_status', '=', '2'), eb('return_time', 'is', null)]), eb.and([eb('order_status', '=', '1'), eb('expires_at', '>', now)])]))
     .execute()
   const packages = await db
     .selectFrom('package_order')

@@ -12,6 +12,7 @@ import { formatDate, formatDateTime } from '../../http/time.ts'
 import { holdCoupon, releaseCoupon, restoreCoupon, takeCoupon } from '../coupon/holds.ts'
 import { refundPayment } from '../payment/refunds.ts'
 import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../payment/orders.ts'
+import { PAYMENT, recordOrderChange, rider, TIMER } from '../orderHistory/record.ts'
 import { branchAddress, deliveryTerms, depositCents } from './config.ts'
 import { deliveryLegs, servicePlace, type DeliveryLegs } from './delivery.ts'
 import { UNPAID_HOLD_MS, hasFreeCar, lockModel } from './models.ts'
@@ -64,6 +65,9 @@ async function bookableModel(app: FastifyInstance, db: DbOrTrx, modelId: string,
 
 type CarOrderTable = 'rental_order' | 'package_order'
 
+/** Order type code of each table's orders in their history. */
+export const ORDER_TYPE_OF = { rental_order: '2', package_order: '5', vehicle_service_order: '6' } as const
+
 /**
  * Takes the user's row lock for the rest of the booking, lets the booking give up the order it replaces, then refuses a booking beyond the unpaid orders one
  * user may hold at once (rentals and hired cars together). With the lock, two bookings of one user on
@@ -97,7 +101,7 @@ async function checkUnpaidLimit(app: FastifyInstance, trx: DbOrTrx, userId: stri
  */
 export async function replaceUnpaid(trx: DbOrTrx, table: CarOrderTable | 'vehicle_service_order', userId: string, orderNo: string | undefined, now: number): Promise<void> {
   if (!orderNo) return
-  const old = await trx.selectFrom(table).select(['order_status', 'user_id']).where('order_no', '=', orderNo).executeTakeFirst()
+  const old = await trx.selectFrom(table).select(['id', 'order_status', 'user_id']).where('order_no', '=', orderNo).executeTakeFirst()
   if (!old || old.user_id !== userId) throw new ApiError(404, '订单不存在')
   if (old.order_status === '4') return
   if (old.order_status !== '1' || !(await closePayableOrder(trx, orderNo))) throw new ApiError(400, '原订单已支付，请在订单中查看')
@@ -108,6 +112,7 @@ export async function replaceUnpaid(trx: DbOrTrx, table: CarOrderTable | 'vehicl
     .where('order_status', '=', '1')
     .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
+  await recordOrderChange(trx, r, { orderType: ORDER_TYPE_OF[table], orderNo, orderId: old.id, from: '1', to: '4', actor: rider(userId), note: '用户修改订单后重新下单，原订单取消', at: now })
   await releaseCoupon(trx, orderNo)
 }
 
@@ -128,8 +133,8 @@ export function payableOrZero(payCents: number): void {
 export async function expireUnpaidOrders(db: FastifyInstance['db'], now: number): Promise<number> {
   let expired = 0
   for (const table of ['rental_order', 'package_order'] as const) {
-    const due = await db.selectFrom(table).select('order_no').where('order_status', '=', '1').where('expires_at', '<=', now).limit(200).execute()
-    for (const { order_no } of due) {
+    const due = await db.selectFrom(table).select(['id', 'order_no']).where('order_status', '=', '1').where('expires_at', '<=', now).limit(200).execute()
+    for (const { id, order_no } of due) {
       await db.transaction().execute(async (trx) => {
         await lockPayableOrder(trx, order_no)
         // another instance may have taken it first: only the one whose update lands frees the coupon
@@ -140,6 +145,7 @@ export async function expireUnpaidOrders(db: FastifyInstance['db'], now: number)
           .where('order_status', '=', '1')
           .executeTakeFirst()
         if (Number(r.numUpdatedRows) !== 1) return
+        await recordOrderChange(trx, r, { orderType: ORDER_TYPE_OF[table], orderNo: order_no, orderId: id, from: '1', to: '4', actor: TIMER, note: '超时未支付，订单自动取消', at: now })
         await releaseCoupon(trx, order_no)
         await closePayableOrder(trx, order_no)
         expired++
@@ -273,7 +279,8 @@ export async function placeRentalOrder(app: FastifyInstance, userId: string, bod
       pay_time: null,
       cancel_time: null,
     }
-    await trx.insertInto('rental_order').values(row).execute()
+    const placed = await trx.insertInto('rental_order').values(row).executeTakeFirst()
+    await recordOrderChange(trx, placed, { orderType: RENTAL_ORDER_TYPE, orderNo, orderId: row.id, from: null, to: '1', actor: rider(userId), note: '下单', at: now })
     await createPayableOrder(trx, { orderNo, type: RENTAL_ORDER_TYPE, userId, amountCents: pay, body: `自驾租车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
@@ -295,10 +302,11 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
     const pay = payableCents({ grossCents: charter, couponCents: coupon })
     checkClientAmount(body.allMoney, pay)
     payableOrZero(pay)
-    await trx
+    const id = newId()
+    const placed = await trx
       .insertInto('package_order')
       .values({
-        id: newId(),
+        id,
         order_no: orderNo,
         user_id: userId,
         car_model_id: model.id,
@@ -319,7 +327,8 @@ export async function placePackageOrder(app: FastifyInstance, userId: string, bo
         pay_time: null,
         cancel_time: null,
       })
-      .execute()
+      .executeTakeFirst()
+    await recordOrderChange(trx, placed, { orderType: PACKAGE_ORDER_TYPE, orderNo, orderId: id, from: null, to: '1', actor: rider(userId), note: '下单', at: now })
     await createPayableOrder(trx, { orderNo, type: PACKAGE_ORDER_TYPE, userId, amountCents: pay, body: `配驾包车-${model.vehicle_model}`.slice(0, 60), now, payBy: now + UNPAID_HOLD_MS })
     return orderNo
   })
@@ -340,12 +349,14 @@ export async function cancelOrder(app: FastifyInstance, table: 'rental_order' | 
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
+      await recordOrderChange(trx, r, { orderType: ORDER_TYPE_OF[table], orderNo: order.order_no, orderId: id, from: '1', to: '4', actor: rider(userId), note: '用户取消订单', at: now })
       await releaseCoupon(trx, order.order_no)
       await closePayableOrder(trx, order.order_no)
       return
     }
     const r = await cancel.where('order_status', '=', '2').where('vehicle_status', '!=', HANDED_OVER).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, cancelRefusal(order.order_status, order.vehicle_status))
+    await recordOrderChange(trx, r, { orderType: ORDER_TYPE_OF[table], orderNo: order.order_no, orderId: id, from: '2', to: '4', actor: rider(userId), note: '用户取消订单', at: now })
     await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
     await restoreCoupon(trx, order.order_no, now)
   })
@@ -372,7 +383,8 @@ export function paidHandlerFor(app: FastifyInstance, table: 'rental_order' | 'pa
       .where('expires_at', '>', now)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单已超时取消，请重新下单')
-    const order = await trx.selectFrom(table).select('coupon_id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    const order = await trx.selectFrom(table).select(['id', 'coupon_id']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    await recordOrderChange(trx, r, { orderType: ORDER_TYPE_OF[table], orderNo, orderId: order.id, from: '1', to: '2', actor: PAYMENT, note: '支付成功', at: now })
     if (order.coupon_id !== null && !(await takeCoupon(trx, orderNo))) throw new ApiError(400, '优惠券已失效，请重新下单')
   }
 }

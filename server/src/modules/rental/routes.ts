@@ -38,7 +38,7 @@ const SWEEP_MS = 60_000
 export const rentalRoutes: FastifyPluginAsync = async (app) => {
   app.payments.registerPaidHandler(RENTAL_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'rental_order')(orderNo, trx, order.paid_at))
   app.payments.registerPaidHandler(PACKAGE_ORDER_TYPE, (orderNo, trx, order) => paidHandlerFor(app, 'package_order')(orderNo, trx, order.paid_at))
-  app.payments.registerPaidHandler(RENTAL_BALANCE_TYPE, (orderNo, trx) => balancePaid(orderNo, trx))
+  app.payments.registerPaidHandler(RENTAL_BALANCE_TYPE, (orderNo, trx) => balancePaid(orderNo, trx, app.clock.now()))
 
   app.sweeps.register({
     name: 'rental-unpaid-orders',

@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { audit } from '../../admin/audit.ts'
 import { fail } from '../../http/envelope.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { operatorActor, recordOrderChange } from '../orderHistory/record.ts'
+import { BILL } from './bill.ts'
+import { serviceOrderRef } from './orders.ts'
 import { DOOR_TO_DOOR, previousStep, STEP, stepLabel } from './steps.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -30,6 +33,9 @@ export async function sendPickUpDriver(app: FastifyInstance, request: FastifyReq
       .where('service_step', '=', STEP.booked)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw fail(before ? 409 : 404, before?.order_status === '2' ? '车辆已取走，不能更换司机' : refusal(before))
+    if (before) {
+      await recordOrderChange(trx, r, { ...serviceOrderRef(before), subject: 'driver', from: null, to: driver.id, actor: operatorActor(request), note: `取车司机${driver.name}`, at: app.clock.now() })
+    }
     await audit(trx, request, { action: 'assign_driver', entity: 'vehicle_service_order', entityId: id, before: { driverId: before?.driver_id ?? null }, after: { driverId: driver.id, driverName: driver.name } })
   })
 }
@@ -52,6 +58,7 @@ export async function recordStep(app: FastifyInstance, request: FastifyRequest, 
     if (Number(r.numUpdatedRows) !== 1) {
       throw fail(409, before.order_status === '2' ? `当前进度为“${stepLabel(before.service_step ?? 0, before.service_type, before.service_method)}”，请刷新后重试` : refusal(before))
     }
+    await recordOrderChange(trx, r, { ...serviceOrderRef(before), subject: 'step', from: previous, to: step, actor: operatorActor(request), note: stepLabel(step, before.service_type, before.service_method), at: now })
     await audit(trx, request, {
       action: 'step',
       entity: 'vehicle_service_order',
@@ -63,18 +70,23 @@ export async function recordStep(app: FastifyInstance, request: FastifyRequest, 
 }
 
 export async function completeService(app: FastifyInstance, request: FastifyRequest, id: string): Promise<void> {
+  const now = app.clock.now()
   await app.db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('vehicle_service_order')
-      .set({ order_status: '3', step_time: formatDateTime(app.clock.now()) })
+      .set({ order_status: '3', step_time: formatDateTime(now) })
       .where('id', '=', id)
       .where('order_status', '=', '2')
       .where('service_step', '=', STEP.returned)
+      // a bill entered is paid first; a repair without one cost nothing
+      .where((eb) => eb.or([eb('bill_status', 'is', null), eb('bill_status', '=', BILL.paid)]))
       .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) {
-      const o = await trx.selectFrom('vehicle_service_order').selectAll().where('id', '=', id).executeTakeFirst()
-      throw fail(o ? 409 : 404, o?.order_status === '2' ? '车辆送还后才能完成订单' : refusal(o))
+    const o = await trx.selectFrom('vehicle_service_order').selectAll().where('id', '=', id).executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1 || !o) {
+      const open = o?.order_status === '2' ? ((o.service_step ?? 0) !== STEP.returned ? '车辆送还后才能完成订单' : '维修账单未支付，不能完成订单') : refusal(o)
+      throw fail(o ? 409 : 404, open)
     }
+    await recordOrderChange(trx, r, { ...serviceOrderRef(o), from: '2', to: '3', actor: operatorActor(request), at: now })
     await audit(trx, request, { action: 'complete', entity: 'vehicle_service_order', entityId: id, before: { orderStatus: '2' }, after: { orderStatus: '3' } })
   })
 }

@@ -56,4 +56,27 @@ export const repairMigrations: Migration[] = [
       await db.schema.alterTable('vehicle_service_order').addColumn('step_time', 'text').execute()
     },
   },
+  {
+    name: 'repair-003-bills',
+    async up(db) {
+      await db.schema.alterTable('vehicle_service_order').addColumn('bill_order_no', 'text').execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('bill_cents', 'integer').execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('bill_status', 'text').execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('bill_time', 'text').execute()
+      await db.schema.alterTable('vehicle_service_order').addColumn('bill_paid_time', 'text').execute()
+      await db.schema.createIndex('vehicle_service_order_bill').on('vehicle_service_order').column('bill_order_no').unique().execute()
+      await db.schema
+        .createTable('repair_bill_item')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('vehicle_service_order.id').onDelete('cascade'))
+        .addColumn('bill_order_no', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('unit_cents', 'integer', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('repair_bill_item_bill').on('repair_bill_item').columns(['bill_order_no', 'sort']).execute()
+    },
+  },
 ]

@@ -14,7 +14,9 @@ import { closePayableOrder, createPayableOrder, lockPayableOrder } from '../paym
 import { UNPAID_HOLD_MS } from '../rental/models.ts'
 import { checkClientAmount, payableOrZero, replaceUnpaid } from '../rental/orders.ts'
 import { payableCents } from '../rental/pricing.ts'
+import { PAYMENT, recordOrderChange, rider, TIMER } from '../orderHistory/record.ts'
 import '../userVehicle/tables.ts'
+import { BILL, closeBillOfCancelled } from './bill.ts'
 import type { ServiceOrderBody } from './schemas.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -22,6 +24,11 @@ export const INSPECTION_ORDER_TYPE = '6'
 export const REPAIR_ORDER_TYPE = '7'
 
 export type ServiceKind = 'inspection' | 'repair'
+
+/** The order as its history names it: an inspection (service type 1) or a repair. */
+export function serviceOrderRef(o: { id: string; order_no: string; service_type: string }): { orderType: string; orderNo: string; orderId: string } {
+  return { orderType: o.service_type === '1' ? INSPECTION_ORDER_TYPE : REPAIR_ORDER_TYPE, orderNo: o.order_no, orderId: o.id }
+}
 
 const KIND = {
   inspection: { serviceType: '1', methods: 'detection_method', prefix: 'JC', scope: 'jiance', station: '检测站点' },
@@ -91,13 +98,14 @@ async function inspectionFeeCents(db: DbOrTrx, energyType: string): Promise<numb
 export async function expireUnpaidServiceOrders(db: FastifyInstance['db'], now: number): Promise<number> {
   const due = await db
     .selectFrom('vehicle_service_order')
-    .select('order_no')
+    .select(['id', 'order_no', 'service_type'])
     .where('order_status', '=', '1')
     .where('expires_at', '<=', now)
     .limit(200)
     .execute()
   let expired = 0
-  for (const { order_no } of due) {
+  for (const o of due) {
+    const order_no = o.order_no
     await db.transaction().execute(async (trx) => {
       await lockPayableOrder(trx, order_no)
       // another instance may have taken it first: only the one whose update lands frees the coupon
@@ -108,6 +116,7 @@ export async function expireUnpaidServiceOrders(db: FastifyInstance['db'], now: 
         .where('order_status', '=', '1')
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) return
+      await recordOrderChange(trx, r, { ...serviceOrderRef(o), from: '1', to: '4', actor: TIMER, note: '超时未支付，订单自动取消', at: now })
       await releaseCoupon(trx, order_no)
       await closePayableOrder(trx, order_no)
       expired++
@@ -168,7 +177,8 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
       pay_time: null,
       cancel_time: null,
     }
-    await trx.insertInto('vehicle_service_order').values(row).execute()
+    const placed = await trx.insertInto('vehicle_service_order').values(row).executeTakeFirst()
+    await recordOrderChange(trx, placed, { ...serviceOrderRef(row), from: null, to: row.order_status, actor: rider(userId), note: '下单', at: now })
     if (kind === 'inspection' && pay !== null) {
       await createPayableOrder(trx, { orderNo, type: INSPECTION_ORDER_TYPE, userId, amountCents: pay, body: `车辆年审-${vehicle.license_plate}`, now, payBy: now + UNPAID_HOLD_MS })
     }
@@ -186,27 +196,40 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
   await app.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('vehicle_service_order')
-      .select(['order_no', 'order_status', 'driver_id', 'pay_cents'])
+      .select(['id', 'order_no', 'service_type', 'order_status', 'driver_id', 'pay_cents', 'bill_order_no', 'bill_status'])
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('service_type', '=', KIND[kind].serviceType)
       .executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
     await lockPayableOrder(trx, order.order_no)
+    if (order.bill_order_no) await lockPayableOrder(trx, order.bill_order_no)
     const cancel = trx.updateTable('vehicle_service_order').set({ order_status: '4', cancel_time: formatDateTime(now) }).where('id', '=', id)
     if (order.order_status === '1') {
       const r = await cancel.where('order_status', '=', '1').executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单状态已变化，请刷新后重试')
+      await recordOrderChange(trx, r, { ...serviceOrderRef(order), from: '1', to: '4', actor: rider(userId), note: '用户取消订单', at: now })
       await releaseCoupon(trx, order.order_no)
       await closePayableOrder(trx, order.order_no)
       return
     }
-    const r = await cancel.where('order_status', '=', '2').where('driver_id', 'is', null).executeTakeFirst()
+    // the bill read above is the one closed below: one entered or paid meanwhile makes this update miss
+    const r = await cancel
+      .where('order_status', '=', '2')
+      .where('driver_id', 'is', null)
+      .where((eb) => (order.bill_order_no ? eb.and([eb('bill_order_no', '=', order.bill_order_no), eb('bill_status', '=', BILL.unpaid)]) : eb('bill_order_no', 'is', null)))
+      .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
-      if (order.order_status === '4') throw new ApiError(400, '订单已取消')
-      if (order.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
-      throw new ApiError(400, '司机已接单，请联系客服取消')
+      // read again: the order may have changed while this waited for the locks
+      const current = await trx.selectFrom('vehicle_service_order').select(['order_status', 'driver_id', 'bill_status']).where('id', '=', id).executeTakeFirstOrThrow()
+      if (current.order_status === '4') throw new ApiError(400, '订单已取消')
+      if (current.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
+      if (current.bill_status === BILL.paid) throw new ApiError(400, '维修账单已支付，请联系客服取消')
+      if (current.driver_id) throw new ApiError(400, '司机已接单，请联系客服取消')
+      throw new ApiError(400, '订单状态已变化，请刷新后重试')
     }
+    await recordOrderChange(trx, r, { ...serviceOrderRef(order), from: '2', to: '4', actor: rider(userId), note: '用户取消订单', at: now })
+    await closeBillOfCancelled(trx, order)
     if (kind === 'inspection' && order.pay_cents !== null) {
       await refundPayment(trx, { orderNo: order.order_no, userId, amountCents: order.pay_cents, reason: '用户取消订单', now })
       await restoreCoupon(trx, order.order_no, now)
@@ -226,7 +249,8 @@ export function inspectionPaidHandler(app: FastifyInstance) {
       .where('expires_at', '>', now)
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw new ApiError(400, '订单已超时取消，请重新下单')
-    const order = await trx.selectFrom('vehicle_service_order').select('coupon_id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    const order = await trx.selectFrom('vehicle_service_order').select(['id', 'service_type', 'coupon_id']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    await recordOrderChange(trx, r, { ...serviceOrderRef({ ...order, order_no: orderNo }), from: '1', to: '2', actor: PAYMENT, note: '支付成功', at: now })
     if (order.coupon_id !== null && !(await takeCoupon(trx, orderNo))) throw new ApiError(400, '优惠券已失效，请重新下单')
   }
 }

@@ -12,6 +12,7 @@ import {
   placeServiceOrder,
   type ServiceKind,
 } from './orders.ts'
+import { billOf, REPAIR_BILL_TYPE, repairBillPaid } from './bill.ts'
 import { toServiceOrderRecord } from './records.ts'
 import { recordId, serviceOrderBody, serviceOrderListQuery } from './schemas.ts'
 
@@ -33,6 +34,7 @@ const PATHS: Record<ServiceKind, { base: string; serviceType: string }> = {
 export const repairRoutes: FastifyPluginAsync = async (app) => {
   const paid = inspectionPaidHandler(app)
   app.payments.registerPaidHandler(INSPECTION_ORDER_TYPE, (orderNo, trx, order) => paid(orderNo, trx, order.paid_at))
+  app.payments.registerPaidHandler(REPAIR_BILL_TYPE, (orderNo, trx, order) => repairBillPaid(orderNo, trx, order.paid_at))
 
   app.sweeps.register({
     name: 'repair-unpaid-orders',
@@ -72,7 +74,7 @@ export const repairRoutes: FastifyPluginAsync = async (app) => {
         .where('service_type', '=', serviceType)
         .executeTakeFirst()
       if (!order) throw new ApiError(404, '订单不存在')
-      return ok(toServiceOrderRecord(order))
+      return ok({ ...toServiceOrderRecord(order), bill: await billOf(app.db, order) })
     })
   }
 

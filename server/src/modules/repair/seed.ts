@@ -4,6 +4,7 @@ import { UNPAID_HOLD_MS } from '../rental/models.ts'
 import { DEMO_RIDER_ID } from '../user/demoUsers.ts'
 import '../coupon/tables.ts'
 import type { SeedContext } from '../types.ts'
+import { priceBill, REPAIR_BILL_TYPE } from './bill.ts'
 import { DRIVE_TO_WORKSHOP, INSPECTION_ORDER_TYPE } from './orders.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -89,4 +90,33 @@ export async function seedRepairOrders({ db, now }: SeedContext): Promise<void> 
     }
     if (o.couponId) await db.updateTable('user_coupon').set({ used_order_no: o.no }).where('id', '=', o.couponId).where('status', '=', '2').execute()
   }
+  await seedPaidBill(db, now)
+}
+
+/** The completed repair's bill, paid by the rider before the car came back. */
+async function seedPaidBill(db: SeedContext['db'], now: number): Promise<void> {
+  const id = '1984000000000000006'
+  const billNo = 'WXZD20260101000000000001'
+  const { lines, totalCents } = priceBill([
+    { name: '更换前刹车片', quantity: 1, unitCents: 38000 },
+    { name: '刹车油', quantity: 2, unitCents: 6500 },
+    { name: '工时费', quantity: 1, unitCents: 12000 },
+  ])
+  const billed = formatDateTime(now - 12 * DAY + 3 * HOUR)
+  const paid = formatDateTime(now - 12 * DAY + 4 * HOUR)
+  await db
+    .updateTable('vehicle_service_order')
+    .set({ service_step: 4, step_time: formatDateTime(now - 12 * DAY + 6 * HOUR), bill_order_no: billNo, bill_cents: totalCents, bill_status: 'paid', bill_time: billed, bill_paid_time: paid })
+    .where('id', '=', id)
+    .execute()
+  for (const [sort, l] of lines.entries()) {
+    await db
+      .insertInto('repair_bill_item')
+      .values({ id: `19884000000000000${String(sort + 1).padStart(2, '0')}`, order_id: id, bill_order_no: billNo, name: l.name, quantity: l.quantity, unit_cents: l.unitCents, amount_cents: l.amountCents, sort })
+      .execute()
+  }
+  await db
+    .insertInto('payable_orders')
+    .values({ order_no: billNo, type: REPAIR_BILL_TYPE, user_id: DEMO_RIDER_ID, amount_cents: totalCents, body: '汽车维修-川A8K2M6', status: 'paid', prepay_id: null, prepay_expires_at: null, create_time: billed, paid_at: paid, pay_by: null })
+    .execute()
 }

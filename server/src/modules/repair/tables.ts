@@ -34,6 +34,13 @@ export interface VehicleServiceOrderTable {
   driver_phone?: string | null
   service_step?: number
   step_time?: string | null
+  // the repair's bill: its own payable order, replaced by each change while unpaid
+  bill_order_no?: string | null
+  bill_cents?: number | null
+  /** "unpaid", "paid" or "closed" (the order was cancelled) */
+  bill_status?: string | null
+  bill_time?: string | null
+  bill_paid_time?: string | null
   /** epoch ms after which an unpaid inspection is cancelled */
   expires_at: number | null
   create_time: string
@@ -48,9 +55,22 @@ export interface RepairDriverTable {
   create_time: string
 }
 
+/** One line of a repair bill; each version of the bill keeps its own lines under its order number. */
+export interface RepairBillItemTable {
+  id: string
+  order_id: string
+  bill_order_no: string
+  name: string
+  quantity: number
+  unit_cents: number
+  amount_cents: number
+  sort: number
+}
+
 declare module '../../db/schema.ts' {
   interface Database {
     vehicle_service_order: VehicleServiceOrderTable
     repair_driver: RepairDriverTable
+    repair_bill_item: RepairBillItemTable
   }
 }

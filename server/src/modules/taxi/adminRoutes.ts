@@ -8,6 +8,7 @@ import { ok, okRows } from '../../http/envelope.ts'
 import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
 import { listLimitedDrivers } from './driverLimits.ts'
+import { operatorActor } from '../orderHistory/record.ts'
 import { operatorCancelTaxiOrder, PLACED, TAKEN } from './orderStates.ts'
 import './tables.ts'
 
@@ -52,7 +53,7 @@ export const taxiAdminRoutes: FastifyPluginAsync = async (app) => {
   app.put('/taxi/orders/:id/cancel', { config: { permission: 'taxi:change' } }, async (request) => {
     const id = idOf(request)
     const { reason } = parseInput(cancelBody, request.body)
-    await operatorCancelTaxiOrder(app.db, id, reason, app.clock.now())
+    await operatorCancelTaxiOrder(app.db, id, reason, app.clock.now(), operatorActor(request))
     // the cancel runs in its own transaction inside the taxi module; the entry follows it
     await audit(app.db, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: reason.trim() } })
     return ok(null, '订单已取消')

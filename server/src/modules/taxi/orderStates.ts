@@ -14,6 +14,7 @@ import { fareCents, fareRule } from './fare.ts'
 import { isGcjPoint } from './orderSchemas.ts'
 import type { TaxiOrderTable } from './tables.ts'
 import { isUniqueViolation } from '../../db/uniqueViolation.ts'
+import { driver as driverActor, recordOrderChange, rider as riderActor, TIMER, type OrderActor } from '../orderHistory/record.ts'
 
 export const PLACED = 1
 export const TAKEN = 2
@@ -21,6 +22,8 @@ export const COMPLETED = 3
 export const CANCELLED = 4
 export const PICKED_UP = 1
 export const NOT_PICKED_UP = 2
+/** Order type code of taxi orders, whose number is their id. */
+export const TAXI_ORDER_TYPE = '3'
 
 export interface Rider {
   id: string
@@ -61,7 +64,9 @@ function stateRefusal(order: TaxiOrderTable): never {
 async function step(
   db: Db,
   id: string,
+  by: OrderActor | ((order: TaxiOrderTable) => OrderActor),
   guard: (order: TaxiOrderTable, trx: DbOrTrx) => Promise<Updateable<TaxiOrderTable>> | Updateable<TaxiOrderTable>,
+  note?: string,
 ): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
     const order = await orderById(trx, id)
@@ -74,7 +79,14 @@ async function step(
       .where('order_status', '=', order.order_status)
       .where('is_take_passenger', '=', order.is_take_passenger)
       .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 1) return null
+    if (Number(res.numUpdatedRows) === 1) {
+      const actor = typeof by === 'function' ? by(order) : by
+      const at = Number(change.updated_at ?? Date.now())
+      const ref = { orderType: TAXI_ORDER_TYPE, orderNo: id, orderId: id, actor, note: note ?? null, at }
+      if (change.order_status !== undefined) await recordOrderChange(trx, res, { ...ref, from: order.order_status, to: change.order_status as number })
+      else if (change.is_take_passenger !== undefined) await recordOrderChange(trx, res, { ...ref, subject: 'passenger', from: order.is_take_passenger, to: change.is_take_passenger as number })
+      return null
+    }
     const now = await orderById(trx, id)
     if (!now) throw fail(404, NOT_FOUND)
     return now
@@ -86,43 +98,46 @@ async function step(
 export async function placeTaxiOrder(db: Db, rider: Rider, input: NewTaxiOrder, now: number): Promise<string> {
   const id = newId()
   try {
-    await db
-      .insertInto('taxi_order')
-      .values({
-        id,
-        rider_user_id: rider.id,
-        rider_open_key: rider.id,
-        user_nickname: rider.nickName,
-        phone_number: rider.phone,
-        start_location: input.startLocation,
-        start_coordinates: input.startCoordinates,
-        start_lat: Number(input.startCoordinates.split(',')[0]),
-        start_lng: Number(input.startCoordinates.split(',')[1]),
-        end_location: input.endLocation,
-        end_coordinates: input.endCoordinates,
-        end_province: input.endProvince ?? null,
-        end_city: input.endCity ?? null,
-        polyline: input.polyline ? JSON.stringify(input.polyline) : null,
-        mileage: input.mileage === undefined ? null : Math.round(input.mileage),
-        order_status: PLACED,
-        is_take_passenger: NOT_PICKED_UP,
-        driver_user_id: null,
-        driver_open_key: null,
-        license_plate: null,
-        driver_phone: null,
-        driver_latitude: null,
-        driver_longitude: null,
-        driver_position_at: null,
-        cancelled_by: null,
-        cancel_reason: null,
-        fare_cents: null,
-        create_time: formatDateTime(now),
-        take_time: null,
-        pick_up_time: null,
-        finish_time: null,
-        updated_at: now,
-      })
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      const placed = await trx
+        .insertInto('taxi_order')
+        .values({
+          id,
+          rider_user_id: rider.id,
+          rider_open_key: rider.id,
+          user_nickname: rider.nickName,
+          phone_number: rider.phone,
+          start_location: input.startLocation,
+          start_coordinates: input.startCoordinates,
+          start_lat: Number(input.startCoordinates.split(',')[0]),
+          start_lng: Number(input.startCoordinates.split(',')[1]),
+          end_location: input.endLocation,
+          end_coordinates: input.endCoordinates,
+          end_province: input.endProvince ?? null,
+          end_city: input.endCity ?? null,
+          polyline: input.polyline ? JSON.stringify(input.polyline) : null,
+          mileage: input.mileage === undefined ? null : Math.round(input.mileage),
+          order_status: PLACED,
+          is_take_passenger: NOT_PICKED_UP,
+          driver_user_id: null,
+          driver_open_key: null,
+          license_plate: null,
+          driver_phone: null,
+          driver_latitude: null,
+          driver_longitude: null,
+          driver_position_at: null,
+          cancelled_by: null,
+          cancel_reason: null,
+          fare_cents: null,
+          create_time: formatDateTime(now),
+          take_time: null,
+          pick_up_time: null,
+          finish_time: null,
+          updated_at: now,
+        })
+        .executeTakeFirst()
+      await recordOrderChange(trx, placed, { orderType: TAXI_ORDER_TYPE, orderNo: id, orderId: id, from: null, to: PLACED, actor: riderActor(rider.id), note: '下单', at: now })
+    })
   } catch (e) {
     if (isUniqueViolation(e)) throw fail(409, '您有未完成的打车订单，请勿重复下单')
     throw e
@@ -149,7 +164,7 @@ export async function takeTaxiOrder(
 ): Promise<void> {
   await checkTakeAllowed(db, driver.id, limits, now)
   try {
-    await step(db, id, async (order, trx) => {
+    await step(db, id, driverActor(driver.id), async (order, trx) => {
       if (order.order_status !== PLACED) stateRefusal(order)
       if (order.rider_user_id === driver.id) throw fail(409, '不能接自己的订单')
       if (licensePlate !== undefined) {
@@ -183,7 +198,7 @@ function requireDriverOf(order: TaxiOrderTable, driverId: string): void {
 
 /** The taking driver has picked the rider up. */
 export function confirmPickUp(db: Db, driverId: string, id: string, now: number): Promise<void> {
-  return step(db, id, (order) => {
+  return step(db, id, driverActor(driverId), (order) => {
     requireDriverOf(order, driverId)
     if (order.order_status !== TAKEN || order.is_take_passenger !== NOT_PICKED_UP) stateRefusal(order)
     return { is_take_passenger: PICKED_UP, pick_up_time: formatDateTime(now), updated_at: now }
@@ -203,7 +218,7 @@ const closed = (now: number) =>
 
 /** The taking driver ends the trip; only after the pick-up. Its fare is fixed then, by the fare rule. */
 export function completeTaxiOrder(db: Db, driverId: string, id: string, now: number): Promise<void> {
-  return step(db, id, async (order, trx) => {
+  return step(db, id, driverActor(driverId), async (order, trx) => {
     requireDriverOf(order, driverId)
     if (order.order_status === TAKEN && order.is_take_passenger === NOT_PICKED_UP) throw fail(409, '请先确认接到乘客')
     if (order.order_status !== TAKEN) stateRefusal(order)
@@ -215,7 +230,8 @@ export function completeTaxiOrder(db: Db, driverId: string, id: string, now: num
 
 /** The one cancel call: the order's rider while waiting or taken and not picked up; its driver while taken and not picked up. */
 export function cancelTaxiOrder(db: Db, userId: string, id: string, now: number): Promise<void> {
-  return step(db, id, (order) => {
+  const by = (order: TaxiOrderTable) => (order.rider_user_id === userId ? riderActor(userId) : driverActor(userId))
+  return step(db, id, by, (order) => {
     const byRider = order.rider_user_id === userId
     const byDriver = order.driver_user_id === userId
     if (!byRider && !byDriver) throw fail(404, NOT_FOUND)
@@ -227,24 +243,37 @@ export function cancelTaxiOrder(db: Db, userId: string, id: string, now: number)
 }
 
 /** An operator cancels an open order (waiting, or taken and not yet ended); the rider is told the reason. */
-export async function operatorCancelTaxiOrder(db: Db, id: string, reason: string, now: number): Promise<void> {
+export async function operatorCancelTaxiOrder(db: Db, id: string, reason: string, now: number, by: OrderActor = { kind: 'operator' }): Promise<void> {
   const told = reason.trim()
   if (told === '' || told.length > 200) throw fail(400, '请填写取消原因（200字以内）')
-  await step(db, id, (order) => {
-    if (order.order_status !== PLACED && order.order_status !== TAKEN) stateRefusal(order)
-    return { ...closed(now), order_status: CANCELLED, cancelled_by: 'operator', cancel_reason: told }
-  })
+  await step(
+    db,
+    id,
+    by,
+    (order) => {
+      if (order.order_status !== PLACED && order.order_status !== TAKEN) stateRefusal(order)
+      return { ...closed(now), order_status: CANCELLED, cancelled_by: 'operator', cancel_reason: told }
+    },
+    told,
+  )
 }
 
 /** Waiting orders nobody took within `waitMs` lapse; one conditional update, so sweeps on two instances agree. */
-export async function lapseWaitingOrders(db: DbOrTrx, now: number, waitMs: number): Promise<number> {
-  const res = await db
-    .updateTable('taxi_order')
-    .set({ ...closed(now), order_status: CANCELLED, cancelled_by: 'lapse' })
-    .where('order_status', '=', PLACED)
-    .where('updated_at', '<=', now - waitMs)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows)
+export async function lapseWaitingOrders(db: Db, now: number, waitMs: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    // the rows this update changed, and only those, get their history: another instance's sweep took the rest
+    const lapsed = await trx
+      .updateTable('taxi_order')
+      .set({ ...closed(now), order_status: CANCELLED, cancelled_by: 'lapse' })
+      .where('order_status', '=', PLACED)
+      .where('updated_at', '<=', now - waitMs)
+      .returning('id')
+      .execute()
+    for (const { id } of lapsed) {
+      await recordOrderChange(trx, 1, { orderType: TAXI_ORDER_TYPE, orderNo: id, orderId: id, from: PLACED, to: CANCELLED, actor: TIMER, note: '长时间无司机接单，订单自动取消', at: now })
+    }
+    return lapsed.length
+  })
 }
 
 /** The taking driver's position while the order is taken; forgotten when it ends. */

@@ -110,7 +110,12 @@ export class WeChatPayStandIn {
     if (o.expires_at <= this.now()) throw new StandInRefusal(400, 'ORDER_CLOSED', '支付单已过期，请重新发起支付')
     const paid = { state: 'SUCCESS', transaction_id: transactionId(), paid_at: this.now() }
     const r = await this.db.updateTable('sandbox_wxpay_orders').set(paid).where('prepay_id', '=', prepayId).where('state', '=', 'NOTPAY').executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) throw new StandInRefusal(400, 'ORDERPAID', '订单已支付，请勿重复支付')
+    if (Number(r.numUpdatedRows) !== 1) {
+      // a close that came between the read and the update wins: the payer is told it is closed
+      const after = await this.db.selectFrom('sandbox_wxpay_orders').select('state').where('prepay_id', '=', prepayId).executeTakeFirst()
+      if (after?.state === 'CLOSED') throw new StandInRefusal(400, 'ORDER_CLOSED', '订单已关闭，无法支付')
+      throw new StandInRefusal(400, 'ORDERPAID', '订单已支付，请勿重复支付')
+    }
     const done = { ...o, ...paid }
     await this.notify(o.notify_url, 'TRANSACTION.SUCCESS', 'transaction', '支付成功', this.transactionOf(done))
     return done

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { driverRows, handOverRows, serviceRows, settlementRows } from './detailRows'
+import { billRows, driverRows, handOverRows, serviceRows, settlementRows } from './detailRows'
 
 const settled = { returnTime: '2026-06-04 11:10:00', lines: [], extrasAmount: '0.00', refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null }
 
@@ -42,5 +42,27 @@ describe('the service section of an inspection or repair', () => {
     ['a step recorded', { driverName: '孙师傅', driverPhone: '13900000011', serviceStepText: '已到站', stepTime: '2026-06-02 10:00:00' }, ['取车司机 孙师傅', '司机电话 13900000011', '服务进度 已到站', '更新时间 2026-06-02 10:00:00']],
   ])('%s', (_, order, expected) => {
     expect(serviceRows(order).map((r) => `${r.label} ${r.value}`)).toEqual(expected)
+  })
+})
+
+describe('the bill of a repair', () => {
+  const bill = {
+    billOrderNo: 'WXZD1',
+    status: 'unpaid' as const,
+    items: [
+      { name: '更换刹车片', quantity: 2, unitPrice: '180.50', amount: '361.00' },
+      { name: '工时费', quantity: 1, unitPrice: '120.00', amount: '120.00' },
+    ],
+    totalAmount: '481.00',
+    billTime: '2026-06-02 11:00:00',
+    payTime: null,
+  }
+  it.each([
+    ['none entered', null, []],
+    ['waiting for the rider: each item, the total, unpaid', bill, ['更换刹车片（￥180.50×2） ￥361.00', '工时费（￥120.00×1） ￥120.00', '账单合计 ￥481.00', '账单状态 待支付']],
+    ['paid', { ...bill, billOrderNo: null, status: 'paid' as const, payTime: '2026-06-02 12:00:00' }, ['更换刹车片（￥180.50×2） ￥361.00', '工时费（￥120.00×1） ￥120.00', '账单合计 ￥481.00', '账单状态 已支付', '支付时间 2026-06-02 12:00:00']],
+    ['closed with a cancelled order', { ...bill, billOrderNo: null, status: 'closed' as const }, ['更换刹车片（￥180.50×2） ￥361.00', '工时费（￥120.00×1） ￥120.00', '账单合计 ￥481.00', '账单状态 已关闭']],
+  ])('%s', (_, b, expected) => {
+    expect(billRows(b).map((r) => `${r.label} ${r.value}`)).toEqual(expected)
   })
 })

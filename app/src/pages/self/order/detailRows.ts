@@ -1,5 +1,6 @@
 // Rows of the detail sections the desk's steps add: the car handed over, the return's settlement, the driver.
 import type { RentalSettlement } from '@/types/rental'
+import type { RepairBill } from '@/types/repair'
 
 export interface DetailRow {
   label: string
@@ -42,5 +43,17 @@ export function serviceRows(o: { driverName?: unknown; driverPhone?: unknown; se
   if (o.driverPhone) rows.push({ label: '司机电话', value: String(o.driverPhone) })
   if (o.serviceStepText) rows.push({ label: '服务进度', value: String(o.serviceStepText), strong: true })
   if (o.serviceStepText && o.stepTime) rows.push({ label: '更新时间', value: String(o.stepTime) })
+  return rows
+}
+
+const BILL_STATE: Record<RepairBill['status'], string> = { unpaid: '待支付', paid: '已支付', closed: '已关闭' }
+
+/** Each item of a repair's bill with its price and quantity, the total, and whether it is paid. */
+export function billRows(bill: RepairBill | null | undefined): DetailRow[] {
+  if (!bill) return []
+  const rows: DetailRow[] = bill.items.map((i) => ({ label: `${i.name}（￥${i.unitPrice}×${i.quantity}）`, value: `￥${i.amount}` }))
+  rows.push({ label: '账单合计', value: `￥${bill.totalAmount}`, strong: true })
+  rows.push({ label: '账单状态', value: BILL_STATE[bill.status] ?? bill.status })
+  if (bill.status === 'paid' && bill.payTime) rows.push({ label: '支付时间', value: bill.payTime })
   return rows
 }
