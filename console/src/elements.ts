@@ -37,6 +37,8 @@ import {
   ElSwitch,
   ElTable,
   ElTableColumn,
+  ElTabPane,
+  ElTabs,
   ElTag,
   ElTimeSelect,
   ElUpload,
@@ -46,7 +48,7 @@ const components = [
   ElAlert, ElAside, ElButton, ElCard, ElCol, ElConfigProvider, ElContainer, ElDatePicker, ElDescriptions, ElDescriptionsItem,
   ElDialog, ElDropdown, ElDropdownItem, ElDropdownMenu, ElEmpty, ElForm, ElFormItem, ElHeader, ElImage, ElInput, ElInputNumber,
   ElMain, ElMenu, ElMenuItem, ElMenuItemGroup, ElOption, ElPagination, ElResult, ElRow, ElSelect, ElSkeleton, ElStatistic,
-  ElSwitch, ElTable, ElTableColumn, ElTag, ElTimeSelect, ElUpload,
+  ElSwitch, ElTable, ElTableColumn, ElTabPane, ElTabs, ElTag, ElTimeSelect, ElUpload,
 ]
 
 export function useElements(app: App): void {

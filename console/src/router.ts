@@ -28,6 +28,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', component: () => import('./pages/DashboardPage.vue'), meta: { title: '工作台', permission: 'dashboard:read', menuGroup: '' } },
       ...resourceRoutes,
       { path: 'parking/parks/:id/fee-rule', component: () => import('./pages/FeeRulePage.vue'), meta: { title: '收费规则', permission: 'parking:read' } },
+      { path: 'taxi/dossier/:id', component: () => import('./pages/TaxiDossierPage.vue'), meta: { title: '车辆档案', permission: 'taxi:read' } },
       { path: 'repair/orders/:id/bill', component: () => import('./pages/RepairBillPage.vue'), meta: { title: '维修账单', permission: 'repair:read' } },
       { path: 'users/:id', component: () => import('./pages/UserDetailPage.vue'), meta: { title: '用户详情', permission: 'user:read' } },
       { path: 'password', component: () => import('./pages/PasswordPage.vue'), meta: { title: '修改密码' } },

@@ -18,6 +18,16 @@ async function openRentalDetail(phone: Phone, status: '2' | '3') {
   await expect.poll(() => phone.app.currentRoute()).toBe('pages/self/order/rentalDetail')
 }
 
+// a small picture of the car, as a phone or a camera at the desk gives it
+const PHOTO = Buffer.from('89504e470d0a1a0a0000000d4948445200000010000000100802000000909168360000001649444154789c633068b840126218d530aa61f86a000085758010f3d25c270000000049454e44ae426082', 'hex')
+async function addPhotos(page: Page, count: number) {
+  const dialog = page.locator('.el-dialog:visible')
+  for (let i = 0; i < count; i++) {
+    await dialog.getByTestId('picture-file').setInputFiles({ name: `car-${i}.png`, mimeType: 'image/png', buffer: PHOTO })
+    await expect(dialog.locator('.picture img')).toHaveCount(i + 1)
+  }
+}
+
 const deskRow = (page: Page, orderNo: string) => page.locator('.el-table__row').filter({ hasText: orderNo })
 const dialogField = (page: Page, label: string) => page.locator('.el-dialog:visible .el-form-item').filter({ hasText: label })
 
@@ -36,14 +46,17 @@ test('a rental is handed over and settled at the desk, and the rider reads the p
   await page.locator('.el-select-dropdown__item:visible').filter({ hasText: PLATE }).click()
   await dialogField(page, '里程').locator('input').fill('12000')
   await dialogField(page, '油量').locator('input').fill('80')
+  await addPhotos(page, 2)
   await page.locator('.el-dialog:visible').getByRole('button', { name: '保存' }).click()
   await expect(message(page)).toHaveText('已交车')
   await expect(deskRow(page, orderNo)).toContainText('用车中')
   await expect(deskRow(page, orderNo)).toContainText(PLATE)
+  await expect(deskRow(page, orderNo).locator('.thumb-box')).toHaveText('2张')
 
   await openRentalDetail(phone, '2')
   await expect(phone.page.getByTestId('handover-info')).toContainText('车辆信息')
   await expect(phone.page.getByTestId('handover-info')).toContainText(PLATE)
+  await expect(phone.page.getByTestId('handover-info').getByTestId('section-photos').locator('img')).toHaveCount(2)
   await expect(phone.page.getByTestId('cancel-order')).toHaveCount(0)
   await expect(phone.page.getByText('联系站点')).toBeVisible()
 
@@ -51,6 +64,7 @@ test('a rental is handed over and settled at the desk, and the rider reads the p
   await dialogField(page, '里程').locator('input').fill('12480')
   await dialogField(page, '车损说明').locator('textarea').fill('左前门划痕')
   await dialogField(page, '车损费用').locator('input').fill('300')
+  await addPhotos(page, 1)
   await page.locator('.el-dialog:visible').getByRole('button', { name: '保存' }).click()
   await expect(message(page)).toHaveText('已结算，退还押金￥2700.00')
   await expect(deskRow(page, orderNo)).toContainText('已完成')
@@ -62,6 +76,7 @@ test('a rental is handed over and settled at the desk, and the rider reads the p
   await expect(settlement).toContainText('￥300.00')
   await expect(settlement).toContainText('退还押金')
   await expect(settlement).toContainText('￥2700.00')
+  await expect(settlement.getByTestId('section-photos').locator('img')).toHaveCount(1)
   await expect(phone.page.getByTestId('order-banner')).toContainText('已完成')
   await phone.page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/rental-settled.png`, fullPage: true })
   await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/rental-desk.png` })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
-import { CLIENT_ID, RIDER_PHONE, startServer, type Harness } from './harness.ts'
+import type { RoleName } from '../src/admin/permissions.ts'
+import { CLIENT_ID, IMAGES, multipartFile, RIDER_PHONE, startServer, type Harness } from './harness.ts'
 
 // The harness clock stands at 2026-06-01 10:00 China time; the corolla costs ￥150 a day, the deposit is ￥3000.
 const at = (china: string) => Date.parse(china.replace(' ', 'T') + ':00+08:00')
@@ -201,5 +202,99 @@ describe('races', () => {
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409])
     const out = await h.server.db.selectFrom('rental_order').select('id').where('license_plate', '=', COROLLA_PLATES[0]).execute()
     expect(out.length).toBe(1)
+  })
+})
+
+describe('photos at hand-over and return', () => {
+  async function deskUpload(s = desk): Promise<string> {
+    const m = multipartFile('file', 'car.png', 'image/png', IMAGES.png)
+    const r = await s.call('POST', '/admin/api/files', m.payload, { 'content-type': m.contentType })
+    expect(r.body.code, JSON.stringify(r.body)).toBe(200)
+    return r.body.data.url as string
+  }
+  async function riderUpload(): Promise<string> {
+    const m = multipartFile('file', 'id.png', 'image/png', IMAGES.png)
+    const r = await h.inject({ method: 'POST', url: '/api/resource/oss/upload', payload: m.payload, headers: { 'content-type': m.contentType, clientid: CLIENT_ID, authorization: `Bearer ${rider}` } })
+    return new URL(r.body.data.url as string, 'http://x').pathname
+  }
+  const deskRow = async (orderNo: string) => (await desk.call('GET', `/admin/api/rental/desk?orderNo=${orderNo}`)).body.rows[0]
+  const fetched = async (url: string) => (await h.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })).status
+
+  it("keeps each step's photos with the order, for the desk and the rider, through signed addresses only", async () => {
+    const o = await paidRental()
+    const out = [await deskUpload(), await deskUpload()]
+    expect((await handOver(o.id, { photos: out })).body.code).toBe(200)
+    const back = [await deskUpload()]
+    await later('2026-06-04 08:50')
+    expect((await takeBack(o.id, { photos: back })).body.code).toBe(200)
+
+    const row = await deskRow(o.orderNo)
+    const detail = await riderDetail(o.id)
+    for (const shown of [row, detail]) {
+      expect(shown.handoverPhotos).toHaveLength(2)
+      expect(shown.returnPhotos).toHaveLength(1)
+      for (const url of [...shown.handoverPhotos, ...shown.returnPhotos]) expect(await fetched(url)).toBe(200)
+    }
+    expect(row.handoverPhotos.map((u: string) => u.split('?')[0])).toEqual(out)
+    // the plain upload address no longer serves it
+    for (const url of [...out, ...back]) expect(await fetched(url)).toBe(404)
+    expect((await auditOf(o.id)).length).toBe(2)
+  })
+
+  it('leaves a step without photos as it was', async () => {
+    const o = await paidRental()
+    expect((await handOver(o.id, { photos: [] })).body.code).toBe(200)
+    expect(await riderDetail(o.id)).toMatchObject({ vehicleStatus: '2', handoverPhotos: [], returnPhotos: [] })
+    expect(await deskRow(o.orderNo)).toMatchObject({ stage: 'out', handoverPhotos: [], returnPhotos: [] })
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['a photo of another order', async () => {
+      const other = await paidRental('2026-06-05 09:00', '2026-06-06 09:00')
+      const url = await deskUpload()
+      expect((await handOver(other.id, { licensePlate: COROLLA_PLATES[1], photos: [url] })).body.code).toBe(200)
+      return url
+    }],
+    ["a rider's own upload", riderUpload],
+    ["another operator's upload", async () => {
+      await addOperator(h, 'desk2', ['租车运营'])
+      return deskUpload(await signIn(h, 'desk2'))
+    }],
+    ['an address that is no upload', async () => '/api/resource/assets/banner-1.png'],
+  ])('refuses %s and hands nothing over', async (_, photo) => {
+    const o = await paidRental()
+    const url = await photo()
+    const r = await handOver(o.id, { photos: [await deskUpload(), url] })
+    expect(r.body).toMatchObject({ code: 400, msg: '照片须为本人刚上传的图片' })
+    expect(await riderDetail(o.id)).toMatchObject({ vehicleStatus: '0', handoverPhotos: [] })
+    expect(await auditOf(o.id)).toEqual([])
+  })
+
+  it('one photo sent with two hand-overs at once goes to one order only', async () => {
+    const a = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const b = await paidRental('2026-06-02 09:00', '2026-06-05 09:00')
+    const photo = await deskUpload()
+    const other = await signIn(h, 'desk')
+    const replies = await Promise.all([handOver(a.id, { photos: [photo] }), handOver(b.id, { licensePlate: COROLLA_PLATES[1], photos: [photo] }, other)])
+    expect(replies.map((r) => r.body.code).sort(), JSON.stringify(replies.map((r) => r.body))).toEqual([200, 400])
+    const rows = await h.server.db.selectFrom('rental_photo').select('order_id').execute()
+    expect(rows).toHaveLength(1)
+    const winner = replies[0].body.code === 200 ? a : b
+    expect(rows[0].order_id).toBe(winner.id)
+    expect((await riderDetail(winner === a ? b.id : a.id)).vehicleStatus).toBe('0')
+  })
+
+  it.each<[RoleName, number]>([
+    ['租车运营', 200],
+    ['超级管理员', 200],
+    ['停车运营', 403],
+    ['出租车运营', 403],
+  ])('lets %s attach photos: %i', async (role, status) => {
+    const o = await paidRental()
+    await addOperator(h, 'other', [role])
+    const other = await signIn(h, 'other')
+    const r = await handOver(o.id, { photos: [await deskUpload(other)] }, other)
+    expect(r.status).toBe(status)
+    expect((await riderDetail(o.id)).handoverPhotos).toHaveLength(status === 200 ? 1 : 0)
   })
 })

@@ -97,6 +97,9 @@ export interface CarRentalDraft extends DraftCommon {
   licensePlate?: string | null
   handoverTime?: string | null
   settlement?: RentalSettlement | null
+  /** the desk's photos of the car at hand-over and at return (signed addresses, valid for a while) */
+  handoverPhotos?: string[]
+  returnPhotos?: string[]
   orderAmount?: string | number
   discountAmount?: string | number | null
   rentAmount?: string | number

@@ -5,6 +5,7 @@ import { failedRefunds, payments, refundDue, refunds, statement } from './financ
 import { parkingStays, parks } from './parking.ts'
 import { drivers, feedback, taxis, users } from './people.ts'
 import { auditLog, operators } from './system.ts'
+import { taxiFeeOrders, taxiFees, taxiLogs, taxiShifts, taxiTripDays } from './taxiRecords.ts'
 import type { ResourceSchema } from './types.ts'
 
 /** Every resource page of the console, in menu order. */
@@ -32,6 +33,11 @@ export const RESOURCES: ResourceSchema[] = [
   taxis,
   taxiOpenOrders,
   limitedDrivers,
+  taxiFees,
+  taxiFeeOrders,
+  taxiShifts,
+  taxiTripDays,
+  taxiLogs,
   feedback,
   invoices,
   payments,

@@ -148,6 +148,7 @@ export const taxis: ResourceSchema = {
     { prop: 'endPaymentCycle', label: '已缴至', width: 120 },
   ],
   search: [{ prop: 'licensePlate', label: '车牌号', kind: 'text' }],
+  rowActions: [{ label: '档案', to: (row) => `/taxi/dossier/${String(row.id)}` }],
   form: [
     { prop: 'licensePlate', label: '车牌号', kind: 'text', max: 10 },
     { prop: 'vehicleModel', label: '车型', kind: 'text', max: 40 },

@@ -2,6 +2,7 @@
 // conditional update of the order, so it races a rider's cancel or another operator with one winner.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { audit } from '../../admin/audit.ts'
+import { currentOperator } from '../../admin/guard.ts'
 import type { DbOrTrx } from '../../db/schema.ts'
 import { fail } from '../../http/envelope.ts'
 import { newId, newOrderNo } from '../../http/ids.ts'
@@ -10,6 +11,7 @@ import { formatDateTime } from '../../http/time.ts'
 import { createPayableOrder } from '../payment/orders.ts'
 import { refundPayment } from '../payment/refunds.ts'
 import { operatorActor, PAYMENT, recordOrderChange } from '../orderHistory/record.ts'
+import { attachDeskPhotos } from './deskPhotos.ts'
 import { HANDED_OVER, RENTAL_ORDER_TYPE } from './orders.ts'
 import { extraCharges, splitDeposit } from './settlement.ts'
 import type { RentalOrderTable } from './tables.ts'
@@ -22,6 +24,8 @@ export interface HandOver {
   licensePlate: string
   mileage: number
   fuel: number
+  /** addresses of the desk's own uploads */
+  photos?: string[]
 }
 
 export interface TakeBack {
@@ -29,6 +33,7 @@ export interface TakeBack {
   fuel: number
   damageNote: string | null
   damages: { reason: string; amountCents: number }[]
+  photos?: string[]
 }
 
 async function orderOf(db: DbOrTrx, id: string): Promise<RentalOrderTable> {
@@ -64,12 +69,13 @@ export async function handOverCar(app: FastifyInstance, request: FastifyRequest,
     // the car row decides: out with one order until it comes back, whoever hands it over at the same time
     const out = await trx.updateTable('rental_car').set({ out_order_id: id }).where('id', '=', car.id).where('out_order_id', 'is', null).executeTakeFirst()
     if (Number(out.numUpdatedRows) !== 1) throw fail(409, `车辆${car.license_plate}已交付给其他订单，尚未还车`)
+    const photos = await attachDeskPhotos(trx, currentOperator(request).id, id, 'handover', h.photos ?? [], now)
     await audit(trx, request, {
       action: 'handover',
       entity: 'rental_order',
       entityId: id,
       before: { vehicleStatus: order.vehicle_status },
-      after: { vehicleStatus: HANDED_OVER, licensePlate: car.license_plate, mileage: h.mileage, fuel: h.fuel },
+      after: { vehicleStatus: HANDED_OVER, licensePlate: car.license_plate, mileage: h.mileage, fuel: h.fuel, photos },
     })
   })
 }
@@ -121,6 +127,7 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
     if (Number(r.numUpdatedRows) !== 1) throw fail(409, '订单状态已变化，请刷新后重试')
     const settledNote = balanceNo ? `还车结算，待补缴￥${formatMoney(balanceCents)}` : `还车结算，退还押金￥${formatMoney(refundCents)}`
     await recordOrderChange(trx, r, { orderType: RENTAL_ORDER_TYPE, orderNo: order.order_no, orderId: id, from: '2', to: balanceNo ? '2' : '3', actor: operatorActor(request), note: settledNote, at: now })
+    const photos = await attachDeskPhotos(trx, currentOperator(request).id, id, 'return', t.photos ?? [], now)
     if (order.car_id) await trx.updateTable('rental_car').set({ out_order_id: null }).where('id', '=', order.car_id).where('out_order_id', '=', id).execute()
     for (const [i, l] of lines.entries()) {
       await trx.insertInto('rental_settlement_line').values({ id: newId(), order_id: id, kind: l.kind, reason: l.reason, amount_cents: l.amountCents, sort: i }).execute()
@@ -135,7 +142,7 @@ export async function takeCarBack(app: FastifyInstance, request: FastifyRequest,
       entity: 'rental_order',
       entityId: id,
       before: { orderStatus: order.order_status },
-      after: { orderStatus: balanceNo ? '2' : '3', mileage: t.mileage, fuel: t.fuel, extras: formatMoney(extras), refund: formatMoney(refundCents), balance: formatMoney(balanceCents), lines: lines.map((l) => `${l.reason} ￥${formatMoney(l.amountCents)}`) },
+      after: { orderStatus: balanceNo ? '2' : '3', mileage: t.mileage, fuel: t.fuel, photos, extras: formatMoney(extras), refund: formatMoney(refundCents), balance: formatMoney(balanceCents), lines: lines.map((l) => `${l.reason} ￥${formatMoney(l.amountCents)}`) },
     })
     return { extrasCents: extras, refundCents, balanceCents }
   })

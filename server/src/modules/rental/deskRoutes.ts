@@ -8,7 +8,9 @@ import { formatMoney, parseMoney } from '../../http/money.ts'
 import { pagingShape, resolvePaging, runPaged } from '../../http/paging.ts'
 import { formatDateTime } from '../../http/time.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
+import { baseUrlOf } from '../../http/urls.ts'
 import { handOverCar, takeCarBack } from './desk.ts'
+import { deskPhotosOf } from './deskPhotos.ts'
 import { assignChauffeur, completeHire } from './hiredDesk.ts'
 import { HANDED_OVER } from './orders.ts'
 import './tables.ts'
@@ -20,10 +22,13 @@ const deskQuery = z.object({ ...pagingShape, stage: z.enum(STAGES).optional(), r
 const blankless = (v: unknown) => (v === null || v === '' ? undefined : v)
 const percent = (label: string) => z.preprocess(blankless, z.coerce.number({ invalid_type_error: `请填写${label}` }).int(`${label}应为整数`).min(0, `${label}应在0到100之间`).max(100, `${label}应在0到100之间`))
 const mileage = z.preprocess(blankless, z.coerce.number({ invalid_type_error: '请填写里程' }).int('里程应为整数公里').min(0, '里程不能小于0').max(2_000_000, '里程过大'))
+// the addresses /admin/api/files answered; what they name is checked when they are attached
+const photos = z.array(z.string().max(200), { invalid_type_error: '请上传照片' }).max(9, '照片最多9张').optional()
 const handOverBody = z.object({
   licensePlate: z.string({ required_error: '请选择车辆' }).trim().min(1, '请选择车辆').max(12, '请选择车辆'),
   mileage,
   fuel: percent('油量/电量'),
+  photos,
 })
 const hiredQuery = z.object({ ...pagingShape, stage: z.enum(['waiting', 'assigned', 'done']).optional(), orderNo: queryText(40) })
 const assignBody = z.object({ chauffeurId: z.string({ required_error: '请选择司机' }).regex(/^\d{1,19}$/, '请选择司机') })
@@ -32,6 +37,7 @@ const returnBody = z.object({
   fuel: percent('油量/电量'),
   damageNote: z.string().trim().max(200, '车损说明不能超过200个字').nullish(),
   damageAmount: z.union([z.number(), z.string()]).nullish(),
+  photos,
 })
 
 export const rentalDeskRoutes: FastifyPluginAsync = async (app) => {
@@ -76,6 +82,7 @@ export const rentalDeskRoutes: FastifyPluginAsync = async (app) => {
     // the next pick-up first
     const page = resolvePaging(q, { columns: { rentalStartTime: 'rental_order.rental_start_ms' }, defaultOrder: [{ column: 'rental_order.rental_start_ms', direction: 'asc' }], tieBreaker: 'rental_order.id' })
     const { rows, total } = await runPaged(query, page)
+    const photos = await deskPhotosOf(app, app.db, baseUrlOf(request), rows.map((o) => o.id))
     return okRows(
       rows.map((o) => ({
         id: o.id,
@@ -96,6 +103,8 @@ export const rentalDeskRoutes: FastifyPluginAsync = async (app) => {
         extrasAmount: o.extras_cents === null || o.extras_cents === undefined ? null : formatMoney(o.extras_cents),
         refundAmount: o.refund_cents === null || o.refund_cents === undefined ? null : formatMoney(o.refund_cents),
         balanceAmount: o.balance_cents ? formatMoney(o.balance_cents) : null,
+        handoverPhotos: photos.get(o.id)?.handover ?? [],
+        returnPhotos: photos.get(o.id)?.return ?? [],
       })),
       total,
     )
@@ -115,7 +124,7 @@ export const rentalDeskRoutes: FastifyPluginAsync = async (app) => {
     if (damage === null || damage < 0 || damage > 100_000_00) throw fail(400, '车损费用应为不小于0、最多两位小数的金额')
     const note = body.damageNote || null
     if (damage > 0 && !note) throw fail(400, '请填写车损说明')
-    const s = await takeCarBack(app, request, id, { mileage: body.mileage, fuel: body.fuel, damageNote: note, damages: damage > 0 && note ? [{ reason: `车损：${note}`, amountCents: damage }] : [] })
+    const s = await takeCarBack(app, request, id, { mileage: body.mileage, fuel: body.fuel, damageNote: note, damages: damage > 0 && note ? [{ reason: `车损：${note}`, amountCents: damage }] : [], photos: body.photos })
     const msg = s.balanceCents > 0 ? `已结算，押金不足，待用户补缴￥${formatMoney(s.balanceCents)}` : `已结算，退还押金￥${formatMoney(s.refundCents)}`
     return ok({ extrasAmount: formatMoney(s.extrasCents), refundAmount: formatMoney(s.refundCents), balanceAmount: formatMoney(s.balanceCents) }, msg)
   })

@@ -137,4 +137,19 @@ export const rentalMigrations: Migration[] = [
       }
     },
   },
+  {
+    name: 'rental-004-desk-photos',
+    async up(db) {
+      await db.schema
+        .createTable('rental_photo')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'text', (c) => c.notNull().references('rental_order.id').onDelete('cascade'))
+        .addColumn('step', 'text', (c) => c.notNull())
+        .addColumn('file_name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('rental_photo_order').on('rental_photo').columns(['order_id', 'step', 'sort']).execute()
+    },
+  },
 ]

@@ -6,6 +6,7 @@ import { resolvePaging, runPaged } from '../../http/paging.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { balancePaid, RENTAL_BALANCE_TYPE, settlementOf } from './desk.ts'
+import { deskPhotosOf, noPhotos } from './deskPhotos.ts'
 import { toModelRecord } from './models.ts'
 import {
   PACKAGE_ORDER_TYPE,
@@ -105,7 +106,8 @@ export const rentalRoutes: FastifyPluginAsync = async (app) => {
     const id = parseInput(recordId, request.params.id)
     const order = await app.db.selectFrom('rental_order').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new ApiError(404, '订单不存在')
-    return ok({ ...toRentalOrderRecord(order), settlement: await settlementOf(app.db, order) })
+    const photos = (await deskPhotosOf(app, app.db, baseUrlOf(request), [order.id])).get(order.id) ?? noPhotos()
+    return ok({ ...toRentalOrderRecord(order), settlement: await settlementOf(app.db, order), handoverPhotos: photos.handover, returnPhotos: photos.return })
   })
 
   app.get<{ Params: { id: string } }>('/kiro/packageOrder/:id', async (request) => {

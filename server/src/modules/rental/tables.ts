@@ -106,6 +106,18 @@ export interface RentalSettlementLineTable {
   sort: number
 }
 
+/** A photo the desk took of the car at one step of an order; the file is personal to the order's rider. */
+export interface RentalPhotoTable {
+  id: string
+  order_id: string
+  /** "handover" or "return" */
+  step: string
+  /** the stored file's name: one photo belongs to one order */
+  file_name: string
+  sort: number
+  create_time: string
+}
+
 export interface RentalChauffeurTable {
   id: string
   name: string
@@ -150,5 +162,6 @@ declare module '../../db/schema.ts' {
     rental_car: RentalCarTable
     rental_settlement_line: RentalSettlementLineTable
     rental_chauffeur: RentalChauffeurTable
+    rental_photo: RentalPhotoTable
   }
 }

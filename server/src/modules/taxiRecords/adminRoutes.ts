@@ -12,6 +12,7 @@ import { parseInput, queryText } from '../../http/validate.ts'
 import { isLicensePlate, normalizePlate } from '../parking/plate.ts'
 import '../taxi/tables.ts'
 import { activeDictItem } from '../dict/items.ts'
+import { taxiLedgerAdminRoutes } from './ledgerAdminRoutes.ts'
 import './tables.ts'
 
 const driversQuery = z.object({ ...pagingShape, phone: queryText(11), name: queryText(32), isDriver: z.enum(['0', '1']).optional() })
@@ -29,6 +30,7 @@ const dayField = (column: string, label: string) => {
 }
 
 export const taxiFleetAdminRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(taxiLedgerAdminRoutes)
   app.get('/taxi/drivers', { config: { permission: 'taxi:read' } }, async (request) => {
     const q = parseInput(driversQuery, request.query)
     let query = app.db.selectFrom('users').select(['id', 'phone', 'nick_name', 'real_name', 'sex', 'role', 'is_relief', 'driver_address', 'status', 'create_time'])

@@ -4,6 +4,7 @@ import type { SeedContext } from '../types.ts'
 import { monthBounds } from './queries.ts'
 import type { IllegalKind } from './tables.ts'
 import './tables.ts'
+import { seedPastTrips } from './tripSeed.ts'
 import '../taxi/tables.ts'
 
 export const DEMO_TAXI_IDS = { main: '1980620000000000201', second: '1980620000000000202' } as const
@@ -125,4 +126,5 @@ export async function seedTaxiRecords({ db, now }: SeedContext): Promise<void> {
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
   }
+  await seedPastTrips(db, now)
 }

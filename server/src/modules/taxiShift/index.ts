@@ -1,4 +1,5 @@
 import type { OrvenaModule } from '../types.ts'
+import { taxiShiftAdminRoutes } from './adminRoutes.ts'
 import { taxiShiftMigrations } from './migrations.ts'
 import { taxiShiftRoutes } from './routes.ts'
 import { seedTaxiShifts } from './seed.ts'
@@ -9,4 +10,5 @@ export const taxiShiftModule: OrvenaModule = {
   migrations: taxiShiftMigrations,
   seed: seedTaxiShifts,
   routes: taxiShiftRoutes,
+  adminRoutes: taxiShiftAdminRoutes,
 }

@@ -15,7 +15,7 @@ export const SHIFT_SORT: SortSpec = {
   tieBreaker: 'taxi_shift.id',
 }
 
-function shiftsWithNames(db: DbOrTrx) {
+export function shiftsWithNames(db: DbOrTrx) {
   return db
     .selectFrom('taxi_shift')
     .innerJoin('users as asker', 'asker.id', 'taxi_shift.app_user_id')
