@@ -14,6 +14,19 @@ export interface GeoPoint {
 const fixes = recentFixes(GEO_OPTIONS.maximumAge ?? 0)
 // #endif
 
+/**
+ * The position the platform gave a moment ago, when it is still as good as a new one (see getLocation), or
+ * null. Read at once, so a screen can send its first request before it renders.
+ */
+export function recentLocation(): GeoPoint | null {
+  // #ifdef H5
+  return fixes.get()
+  // #endif
+  // #ifndef H5
+  return null
+  // #endif
+}
+
 /** Current position in GCJ-02. Rejects (with the platform's error) when denied, unavailable or timed out. */
 export function getLocation(): Promise<GeoPoint> {
   // #ifdef APP-PLUS
