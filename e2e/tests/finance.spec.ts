@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import type { Page } from '@playwright/test'
 import { createOperator } from '../../server/src/modules/operator/accounts.ts'
+import { readFirstSheet } from '../../server/test/xlsxReader.ts'
 import type { RunningServer } from '../support/fixtures'
 import { test, expect, logIn, message, OPERATOR_PASSWORD } from '../support/consoleFixtures'
 
@@ -45,6 +46,14 @@ test('finance reads the day statement per service, exports it, and sees a refund
   expect(fs.readFileSync(await download.path(), 'utf8')).toBe(
     `\uFEFF日期,业务,支付笔数,支付金额,退款笔数,退款金额,净收入\r\n${DAY},停车,2,18.50,1,12.00,6.50\r\n${DAY},年检,1,200.00,0,0.00,200.00\r\n${DAY},合计,3,218.50,1,12.00,206.50\r\n`,
   )
+  const [workbook] = await Promise.all([page.waitForEvent('download'), page.getByText('导出 Excel').click()])
+  expect(workbook.suggestedFilename()).toBe(`statement-${DAY}.xlsx`)
+  expect(readFirstSheet(fs.readFileSync(await workbook.path())).rows.map((r) => r.map((c) => c.value))).toEqual([
+    ['日期', '业务', '支付笔数', '支付金额（元）', '退款笔数', '退款金额（元）', '净收入（元）'],
+    [DAY, '停车', 2, 18.5, 1, 12, 6.5],
+    [DAY, '年检', 1, 200, 0, 0, 200],
+    [DAY, '合计', 3, 218.5, 1, 12, 206.5],
+  ])
 
   await openMenu(page, '待处理退款')
   const failed = page.locator('.el-table__row').filter({ hasText: 'PKE2E0009' })

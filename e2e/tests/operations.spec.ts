@@ -45,6 +45,49 @@ test('a repair given its pick-up driver in the console can no longer be cancelle
   await phone.page.screenshot({ path: out('repair-detail'), fullPage: true })
 })
 
+test('an inspection taken through its steps and completed in the console can have its invoice requested in the app', async ({ page, phone, running }) => {
+  const inspection = 'JC20260101000000000002'
+  await phone.app.loginByToken()
+  await openOrder(phone, '检测', '2', 'pages/self/order/repairDetail')
+  await expect(phone.page.getByTestId('order-info')).toContainText(inspection)
+  await expect(phone.page.getByTestId('nav-invoice')).toHaveCount(0)
+
+  await logIn(page, 'boss')
+  await openMenu(page, '检测维修订单')
+  await row(page, inspection).getByRole('button', { name: '派司机' }).click()
+  await page.locator('.el-dialog:visible .el-select').click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '孙师傅' }).click()
+  await page.locator('.el-dialog:visible').getByRole('button', { name: '保存' }).click()
+  await expect(message(page)).toHaveText('已派取车司机')
+  for (const step of ['已取车', '已到站', '已检测', '已送还']) {
+    await row(page, inspection).getByRole('button', { name: '记录进度' }).click()
+    await expect(page.locator('.el-message-box')).toContainText(step)
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+    await expect(row(page, inspection)).toContainText(step)
+  }
+  await row(page, inspection).getByRole('button', { name: '完成' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(message(page)).toHaveText('订单已完成')
+
+  await openOrder(phone, '检测', '3', 'pages/self/order/repairDetail')
+  await expect(phone.page.getByTestId('order-info')).toContainText(inspection)
+  await expect(phone.page.getByTestId('order-banner')).toContainText('已完成')
+  await phone.page.getByTestId('nav-invoice').click()
+  await expect.poll(() => phone.app.currentRoute()).toBe('pages/self/order/createInvoce')
+  await phone.page.getByTestId('type-2').click()
+  await phone.page.getByTestId('kind-82').click()
+  const field = (placeholder: string) => phone.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
+  await field('请输入发票抬头').fill('周雨桐')
+  await field('请输入邮箱地址').fill('zhouyt@example.com')
+  await phone.page.getByTestId('invoice-submit').click()
+  await expect(phone.app.toast()).toContainText('开票申请成功')
+
+  await openMenu(page, '发票申请')
+  await expect(row(page, inspection)).toContainText('周雨桐')
+  const requested = await running.server.db.selectFrom('invoice_log').select(['status', 'buyer_name']).where('order_no', '=', inspection).execute()
+  expect(requested).toEqual([{ status: 'pending', buyer_name: '周雨桐' }])
+})
+
 test('an invoice refused in the console tells the rider why and opens the form again; one issued there is downloaded in the app', async ({ page, phone, running }) => {
   const pending = await running.server.db.selectFrom('invoice_log').select(['order_no', 'order_type']).where('status', '=', 'pending').execute()
   const rental = pending.find((i) => i.order_type === '2')!.order_no

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, logIn, message } from '../support/consoleFixtures'
+import { createOperator } from '../../server/src/modules/operator/accounts.ts'
+import { seedPaymentRecords } from '../../server/src/modules/orderStats/seed.ts'
+import { test, expect, logIn, message, OPERATOR_PASSWORD } from '../support/consoleFixtures'
 import { navigateInApp } from '../support/homeHelpers'
 import type { Phone } from '../support/consoleFixtures'
 
@@ -33,6 +35,8 @@ const dialogField = (page: Page, label: string) => page.locator('.el-dialog:visi
 
 test('a rental is handed over and settled at the desk, and the rider reads the plate and the settlement', async ({ page, phone, running }) => {
   const { order_no: orderNo } = await running.server.db.selectFrom('rental_order').select('order_no').where('id', '=', ORDER_ID).executeTakeFirstOrThrow()
+  // the demo rental's payment in WeChat Pay's books, as the development seed records it, so its deposit can go back
+  await running.server.db.transaction().execute((db) => seedPaymentRecords({ db, now: Date.now(), settings: { ...running.server.settings, dev: true } }))
   await phone.app.loginByToken()
   await openRentalDetail(phone, '2')
   await expect(phone.page.getByTestId('cancel-order')).toBeVisible()
@@ -80,6 +84,20 @@ test('a rental is handed over and settled at the desk, and the rider reads the p
   await expect(phone.page.getByTestId('order-banner')).toContainText('已完成')
   await phone.page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/rental-settled.png`, fullPage: true })
   await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/rental-desk.png` })
+
+  // the deposit's refund in the finance list, once WeChat Pay has paid it out
+  await createOperator(running.server.db, { name: 'caiwu', password: OPERATOR_PASSWORD, roles: ['财务'] }, Date.now())
+  await page.context().clearCookies()
+  await logIn(page, 'caiwu')
+  await page.getByRole('menuitem', { name: '退款记录', exact: true }).click()
+  await page.getByPlaceholder('请输入订单号').fill(orderNo)
+  await page.getByRole('button', { name: '查询' }).click()
+  const refund = page.locator('.el-table__body .el-table__row')
+  await expect(refund).toHaveCount(1)
+  await expect(refund).toContainText('押金退还')
+  await expect(refund).toContainText('¥2,700.00')
+  await expect(refund).toContainText('已退款')
+  await page.screenshot({ path: `${process.env.E2E_OUTPUT ?? '/tmp'}/rental-deposit-refund.png` })
 })
 
 test('extras above the deposit are owed on the rider’s detail and paid there, which completes the rental', async ({ page, phone, running }) => {

@@ -6,6 +6,7 @@ import { refundPayment, sendDueRefunds } from '../src/modules/payment/refunds.ts
 import type { WeChatPayStandIn } from '../src/sandbox/wxpay/standIn.ts'
 import { addOperator, signIn, type ConsoleSession } from './adminSupport.ts'
 import { RIDER_PHONE, startServer, type Harness } from './harness.ts'
+import { readFirstSheet, type SheetCell } from './xlsxReader.ts'
 
 let h: Harness
 let standIn: WeChatPayStandIn
@@ -164,6 +165,40 @@ describe('the daily statement', () => {
     expect(last.slice(0, 2)).toEqual([day, '合计'])
     for (const col of [2, 3, 4, 5, 6]) expect(Number(last[col])).toBeCloseTo(body.reduce((s, l) => s + Number(l[col]), 0), 2)
     expect(last.slice(2)).toEqual(['3', '87.50', '2', '17.50', '70.00'])
+
+    const xlsx = await finance.call('GET', `/admin/api/finance/statement.xlsx?date=${day}`)
+    expect(xlsx.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    expect(xlsx.headers['content-disposition']).toBe(`attachment; filename="statement-${day}.xlsx"`)
+    const sheet = readFirstSheet(xlsx.raw)
+    const values = (cells: SheetCell[]) => cells.map((c) => c.value)
+    expect(values(sheet.rows[0])).toEqual(['日期', '业务', '支付笔数', '支付金额（元）', '退款笔数', '退款金额（元）', '净收入（元）'])
+    const sheetBody = sheet.rows.slice(1, -1)
+    const sheetTotal = sheet.rows[sheet.rows.length - 1]
+    expect(sheetBody.map(values)).toEqual([
+      [day, 'desk_a', 2, 42, 1, 12, 30],
+      [day, 'desk_b', 1, 45.5, 1, 5.5, 40],
+    ])
+    expect(values(sheetTotal)).toEqual([day, '合计', 3, 87.5, 2, 17.5, 70])
+    for (const col of [2, 3, 4, 5, 6]) expect(sheetTotal[col].value).toBeCloseTo(sheetBody.reduce((sum, r) => sum + Number(r[col].value), 0), 2)
+    expect([sheetTotal[2].value, sheetTotal[3].value, sheetTotal[4].value, sheetTotal[5].value]).toEqual([Number(paidInTable.n), Number(paidInTable.cents) / 100, Number(refundedInTable.n), Number(refundedInTable.cents) / 100])
+    // money shows as yuan with two decimals, counts as plain numbers
+    for (const r of sheet.rows.slice(1)) expect(r.map((c) => c.format)).toEqual([null, null, null, '0.00', null, '0.00', '0.00'])
+  })
+
+  it('keeps a service name that looks like a formula as text in both exports', async () => {
+    const day = '2026-03-03'
+    const type = '=HYPERLINK("http://x.test","点我")'
+    const db = h.server.db
+    await db.insertInto('payable_orders').values({ order_no: 'XLSX0001', type, user_id: null, amount_cents: 1234, body: '测试', status: 'paid', prepay_id: null, prepay_expires_at: null, create_time: `${day} 09:00:00`, paid_at: `${day} 10:00:00`, pay_by: null }).execute()
+    await db.insertInto('payment_attempts').values({ prepay_id: 'wx_xlsx_1', order_no: 'XLSX0001', amount_cents: 1234, created_at: 0, expires_at: 0, state: 'paid', transaction_id: '4200XLSX1', out_trade_no: 'XLSX1', checked_at: null }).execute()
+
+    const sheet = readFirstSheet((await finance.call('GET', `/admin/api/finance/statement.xlsx?date=${day}`)).raw)
+    expect(sheet.name).toBe(`对账单 ${day}`)
+    expect(sheet.rows[1][1]).toEqual({ value: type, format: null, formula: false })
+    expect(sheet.rows.flat().some((c) => c.formula)).toBe(false)
+    expect(sheet.rows[2].map((c) => c.value)).toEqual([day, '合计', 1, 12.34, 0, 0, 12.34])
+    const csv = (await finance.call('GET', `/admin/api/finance/statement.csv?date=${day}`)).raw.toString('utf8')
+    expect(csv).toContain(`${day},"'=HYPERLINK(""http://x.test"",""点我"")",1,12.34`)
   })
 
   it('refuses a date that is not a day', async () => {

@@ -46,6 +46,9 @@ export interface DraftCommon {
   allMoney?: number | string
   /** set for a loaded order */
   placed?: PlacedMoney
+  cancelTime?: string | null
+  /** why the platform cancelled the order, when it did */
+  cancelReason?: string | null
   [field: string]: unknown
 }
 

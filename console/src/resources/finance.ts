@@ -137,5 +137,8 @@ export const statement: ResourceSchema = {
     { prop: 'net', label: '净收入', kind: 'money', width: 130 },
   ],
   search: [{ prop: 'date', label: '日期', kind: 'date' }],
-  download: { label: '导出 CSV', api: '/finance/statement.csv' },
+  downloads: [
+    { label: '导出 CSV', api: '/finance/statement.csv' },
+    { label: '导出 Excel', api: '/finance/statement.xlsx' },
+  ],
 }

@@ -2,6 +2,7 @@ import { ElMessageBox } from 'element-plus'
 import { api } from '../api/client.ts'
 import type { Row } from '../types.ts'
 import { billAction, billColumns } from './repairBill.ts'
+import { supportCancelAction } from './supportCancel.ts'
 import type { ResourceSchema } from './types.ts'
 
 const DESK_STAGES = [
@@ -433,7 +434,7 @@ export const orderSearch: ResourceSchema = {
   menuGroup: '用户',
   area: 'user',
   api: '/support/orders',
-  description: '按订单号、手机号或车牌号查询各业务的订单，查看每次状态变化（何时、由谁、从何到何、原因）及其支付与退款。',
+  description: '按订单号、手机号或车牌号查询各业务的订单，查看每次状态变化（何时、由谁、从何到何、原因）及其支付与退款；在规则允许时取消订单并原路退款。',
   columns: [
     { prop: 'service', label: '业务', kind: 'option', options: SERVICES, width: 80 },
     { prop: 'orderNo', label: '订单号', width: 220 },
@@ -452,5 +453,6 @@ export const orderSearch: ResourceSchema = {
         await ElMessageBox.alert(lines.join('\n'), `订单 ${String(row.orderNo)}`, { confirmButtonText: '知道了', customStyle: { whiteSpace: 'pre-line', maxWidth: '720px' } })
       },
     },
+    supportCancelAction,
   ],
 }

@@ -88,6 +88,6 @@ export interface ResourceSchema {
   description?: string
   /** the form dialog's width */
   formWidth?: number
-  /** a file of the list as searched, e.g. a spreadsheet: a GET under /admin/api */
-  download?: { label: string; api: string }
+  /** files of the list as searched, e.g. spreadsheets: GETs under /admin/api */
+  downloads?: { label: string; api: string }[]
 }

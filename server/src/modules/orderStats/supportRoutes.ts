@@ -1,11 +1,14 @@
 // Customer service: any order by its number, the customer's phone or a plate, across services, with every
-// change of its state and who made it, what operators entered, and the payments and refunds behind it.
+// change of its state and who made it, what operators entered, and the payments and refunds behind it;
+// cancelling one where the rules allow it.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { formatMoney } from '../../http/money.ts'
 import { formatDateTime } from '../../http/time.ts'
+import { idOf } from '../../admin/resource.ts'
 import { parseInput } from '../../http/validate.ts'
+import { CANCELLABLE_SERVICES, supportCancel } from './supportCancel.ts'
 import '../../admin/tables.ts'
 import { orderHistoryOf } from '../orderHistory/read.ts'
 import '../parking/tables.ts'
@@ -17,6 +20,10 @@ import '../taxi/tables.ts'
 const PER_SERVICE = 50
 const searchQuery = z.object({ q: z.string().trim().max(40, '查询内容过长').optional() })
 const historyQuery = z.object({ id: z.string().regex(/^\d{1,19}$/, '记录不存在') })
+const cancelBody = z.object({
+  service: z.enum(CANCELLABLE_SERVICES, { errorMap: () => ({ message: '该订单不能在此取消' }) }),
+  reason: z.string({ required_error: '请填写取消原因（200字以内）' }),
+})
 
 export interface FoundOrder {
   id: string
@@ -109,5 +116,13 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
       })),
       refunds: refunds.map((r) => ({ amount: formatMoney(r.amount_cents), reason: r.reason, createTime: formatDateTime(Number(r.created_at)) })),
     })
+  })
+
+  // the same right as the customer's account: customer service and the super administrator
+  app.put('/support/orders/:id/cancel', { config: { permission: 'user:change' } }, async (request) => {
+    const id = idOf(request)
+    const { service, reason } = parseInput(cancelBody, request.body)
+    await supportCancel(app, request, service, id, reason)
+    return ok(null, '订单已取消')
   })
 }

@@ -11,6 +11,7 @@ import { formatDate, formatDateTime } from '../../http/time.ts'
 import { parseInput, queryText } from '../../http/validate.ts'
 import { refundDuePayments, refundsNeedingAttention, sendDueRefunds, type RefundListItem } from './refunds.ts'
 import { dailyStatement, SERVICE_NAMES, statementCsv } from './statement.ts'
+import { statementXlsx } from './statementXlsx.ts'
 import './tables.ts'
 
 const REFUND_STATES = ['pending', 'processing', 'success', 'failed', 'abnormal', 'closed'] as const
@@ -47,6 +48,11 @@ const pageOf = (q: { pageNum?: number; pageSize?: number }) => {
 }
 
 export const paymentAdminRoutes: FastifyPluginAsync = async (app) => {
+  const statementFor = (query: unknown) => {
+    const q = parseInput(statementQuery, query)
+    return dailyStatement(app.db, q.date ?? formatDate(app.clock.now()))
+  }
+
   app.get('/finance/payments', { config: { permission: 'finance:read' } }, async (request) => {
     const q = parseInput(paymentsQuery, request.query)
     let query = app.db
@@ -151,19 +157,25 @@ export const paymentAdminRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/finance/statement', { config: { permission: 'finance:read' } }, async (request) => {
-    const q = parseInput(statementQuery, request.query)
-    const s = await dailyStatement(app.db, q.date ?? formatDate(app.clock.now()))
+    const s = await statementFor(request.query)
     const view = (r: (typeof s.rows)[number]) => ({ id: r.service, serviceName: r.serviceName, paidCount: r.paidCount, paid: formatMoney(r.paidCents), refundCount: r.refundCount, refunded: formatMoney(r.refundCents), net: formatMoney(r.netCents) })
     const rows = [...s.rows.map(view), view(s.total)]
     return okRows(rows, rows.length)
   })
 
   app.get('/finance/statement.csv', { config: { permission: 'finance:read' } }, async (request, reply) => {
-    const q = parseInput(statementQuery, request.query)
-    const s = await dailyStatement(app.db, q.date ?? formatDate(app.clock.now()))
+    const s = await statementFor(request.query)
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="statement-${s.date}.csv"`)
       .send(statementCsv(s))
+  })
+
+  app.get('/finance/statement.xlsx', { config: { permission: 'finance:read' } }, async (request, reply) => {
+    const s = await statementFor(request.query)
+    return reply
+      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="statement-${s.date}.xlsx"`)
+      .send(await statementXlsx(s))
   })
 }

@@ -152,4 +152,12 @@ export const rentalMigrations: Migration[] = [
       await db.schema.createIndex('rental_photo_order').on('rental_photo').columns(['order_id', 'step', 'sort']).execute()
     },
   },
+  {
+    name: 'rental-005-cancel-reason',
+    async up(db) {
+      // why customer service cancelled an order, as the rider reads it on the detail
+      await db.schema.alterTable('rental_order').addColumn('cancel_reason', 'text').execute()
+      await db.schema.alterTable('package_order').addColumn('cancel_reason', 'text').execute()
+    },
+  },
 ]

@@ -368,7 +368,9 @@ export const HANDED_OVER = '2'
 function cancelRefusal(status: string, vehicleStatus: string): string {
   if (status === '4') return '订单已取消'
   if (status === '3') return '订单已完成，无法取消'
-  return vehicleStatus === HANDED_OVER ? '车辆已交付，无法取消订单' : '订单无法取消'
+  if (vehicleStatus === HANDED_OVER) return '车辆已交付，无法取消订单'
+  // it could be cancelled when read: a hand-over or another cancel came first
+  return status === '2' ? '订单状态已变化，请刷新后重试' : '订单无法取消'
 }
 
 /** Paid: the order starts and takes its coupon. An order past its half hour is refused and the payment rolled back. */

@@ -40,6 +40,7 @@ export function toRentalOrderRecord(o: RentalOrderTable) {
     payAmount: formatMoney(o.pay_cents),
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
+    cancelReason: o.cancel_reason ?? null,
     expireTime: formatDateTime(Number(o.expires_at)),
     // the car the desk handed over
     licensePlate: o.license_plate ?? null,
@@ -70,6 +71,7 @@ export function toPackageOrderRecord(o: PackageOrderTable) {
     licensePlate: o.license_plate ?? null,
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
+    cancelReason: o.cancel_reason ?? null,
     expireTime: formatDateTime(Number(o.expires_at)),
   }
 }

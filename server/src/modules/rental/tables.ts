@@ -68,6 +68,8 @@ export interface RentalOrderTable {
   create_time: string
   pay_time: string | null
   cancel_time: string | null
+  /** set when customer service cancelled the order: the reason the rider reads */
+  cancel_reason?: string | null
   // set by the rental desk: the car handed over and what was read at hand-over and return
   car_id?: string | null
   license_plate?: string | null
@@ -152,6 +154,8 @@ export interface PackageOrderTable {
   create_time: string
   pay_time: string | null
   cancel_time: string | null
+  /** set when customer service cancelled the order: the reason the rider reads */
+  cancel_reason?: string | null
 }
 
 declare module '../../db/schema.ts' {

@@ -79,4 +79,11 @@ export const repairMigrations: Migration[] = [
       await db.schema.createIndex('repair_bill_item_bill').on('repair_bill_item').columns(['bill_order_no', 'sort']).execute()
     },
   },
+  {
+    name: 'repair-004-cancel-reason',
+    async up(db) {
+      // why customer service cancelled an order, as the rider reads it on the detail
+      await db.schema.alterTable('vehicle_service_order').addColumn('cancel_reason', 'text').execute()
+    },
+  },
 ]

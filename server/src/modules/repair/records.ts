@@ -41,5 +41,6 @@ export function toServiceOrderRecord(o: VehicleServiceOrderTable) {
     stepTime: o.step_time ?? null,
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
+    cancelReason: o.cancel_reason ?? null,
   }
 }

@@ -46,6 +46,8 @@ export interface VehicleServiceOrderTable {
   create_time: string
   pay_time: string | null
   cancel_time: string | null
+  /** set when customer service cancelled the order: the reason the rider reads */
+  cancel_reason?: string | null
 }
 
 export interface RepairDriverTable {

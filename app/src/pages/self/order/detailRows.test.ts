@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billRows, driverRows, handOverRows, serviceRows, settlementRows } from './detailRows'
+import { billRows, cancelRows, driverRows, handOverRows, serviceRows, settlementRows } from './detailRows'
 
 const settled = { returnTime: '2026-06-04 11:10:00', lines: [], extrasAmount: '0.00', refundAmount: '3000.00', balanceAmount: '0.00', balanceOrderNo: null }
 
@@ -42,6 +42,16 @@ describe('the service section of an inspection or repair', () => {
     ['a step recorded', { driverName: '孙师傅', driverPhone: '13900000011', serviceStepText: '已到站', stepTime: '2026-06-02 10:00:00' }, ['取车司机 孙师傅', '司机电话 13900000011', '服务进度 已到站', '更新时间 2026-06-02 10:00:00']],
   ])('%s', (_, order, expected) => {
     expect(serviceRows(order).map((r) => `${r.label} ${r.value}`)).toEqual(expected)
+  })
+})
+
+describe('the cancel section', () => {
+  it.each([
+    ['the rider cancelled: no reason, no section', null, '2026-06-02 10:00:00', []],
+    ['an empty reason', '', '2026-06-02 10:00:00', []],
+    ['the platform cancelled, with its reason', '车辆临时检修', '2026-06-02 10:00:00', ['取消时间 2026-06-02 10:00:00', '取消原因 平台已取消订单：车辆临时检修']],
+  ])('%s', (_, reason, at, expected) => {
+    expect(cancelRows(reason, at).map((r) => `${r.label} ${r.value}`)).toEqual(expected)
   })
 })
 

@@ -46,6 +46,15 @@ export function serviceRows(o: { driverName?: unknown; driverPhone?: unknown; se
   return rows
 }
 
+/** Why the platform cancelled an order, as the taxi trip tells it; nothing for the rider's own cancel. */
+export function cancelRows(reason: unknown, at: unknown): DetailRow[] {
+  if (typeof reason !== 'string' || reason === '') return []
+  const rows: DetailRow[] = []
+  if (at) rows.push({ label: '取消时间', value: String(at) })
+  rows.push({ label: '取消原因', value: `平台已取消订单：${reason}`, strong: true })
+  return rows
+}
+
 const BILL_STATE: Record<RepairBill['status'], string> = { unpaid: '待支付', paid: '已支付', closed: '已关闭' }
 
 /** Each item of a repair's bill with its price and quantity, the total, and whether it is paid. */
