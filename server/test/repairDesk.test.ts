@@ -61,6 +61,10 @@ describe('a door-to-door repair at the desk', () => {
     expect((await sendDriver(id)).body).toMatchObject({ code: 400, msg: '到站服务的订单无需派司机' })
     expect((await step(id, 1)).body).toMatchObject({ code: 400, msg: '该订单没有这一步' })
     expect((await step(id, 2)).body.code).toBe(200)
+    // once the work is done the rider can no longer call it off
+    expect((await step(id, 3)).body.code).toBe(200)
+    expect((await riderCancel(id)).body).toMatchObject({ code: 400, msg: '服务已完成，无法取消订单' })
+    expect((await detail(id)).orderStatus).toBe('2')
   })
 
   it('refuses a cancelled order, an unknown driver and roles without the repair desk', async () => {

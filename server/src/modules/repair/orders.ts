@@ -17,6 +17,7 @@ import { payableCents } from '../rental/pricing.ts'
 import { PAYMENT, recordOrderChange, rider, TIMER } from '../orderHistory/record.ts'
 import '../userVehicle/tables.ts'
 import { BILL, closeBillOfCancelled } from './bill.ts'
+import { STEP } from './steps.ts'
 import type { ServiceOrderBody } from './schemas.ts'
 import type { VehicleServiceOrderTable } from './tables.ts'
 
@@ -188,7 +189,7 @@ export async function placeServiceOrder(app: FastifyInstance, userId: string, ki
 
 /**
  * The user cancels their own order: an unpaid inspection frees its coupon and can no longer be paid; a
- * booked one (in progress) only while no driver has been sent for it, a paid inspection refunded in the
+ * booked one (in progress) only while no driver has been sent for it and the work is not done (declining a repair's bill at the station is a cancel), a paid inspection refunded in the
  * same transaction (a repair has not been paid).
  */
 export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind, userId: string, id: string): Promise<void> {
@@ -217,15 +218,17 @@ export async function cancelServiceOrder(app: FastifyInstance, kind: ServiceKind
     const r = await cancel
       .where('order_status', '=', '2')
       .where('driver_id', 'is', null)
+      .where('service_step', '<', STEP.worked)
       .where((eb) => (order.bill_order_no ? eb.and([eb('bill_order_no', '=', order.bill_order_no), eb('bill_status', '=', BILL.unpaid)]) : eb('bill_order_no', 'is', null)))
       .executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) {
       // read again: the order may have changed while this waited for the locks
-      const current = await trx.selectFrom('vehicle_service_order').select(['order_status', 'driver_id', 'bill_status']).where('id', '=', id).executeTakeFirstOrThrow()
+      const current = await trx.selectFrom('vehicle_service_order').select(['order_status', 'driver_id', 'bill_status', 'service_step']).where('id', '=', id).executeTakeFirstOrThrow()
       if (current.order_status === '4') throw new ApiError(400, '订单已取消')
       if (current.order_status === '3') throw new ApiError(400, '订单已完成，无法取消')
       if (current.bill_status === BILL.paid) throw new ApiError(400, '维修账单已支付，请联系客服取消')
       if (current.driver_id) throw new ApiError(400, '司机已接单，请联系客服取消')
+      if ((current.service_step ?? 0) >= STEP.worked) throw new ApiError(400, '服务已完成，无法取消订单')
       throw new ApiError(400, '订单状态已变化，请刷新后重试')
     }
     await recordOrderChange(trx, r, { ...serviceOrderRef(order), from: '2', to: '4', actor: rider(userId), note: '用户取消订单', at: now })

@@ -54,6 +54,9 @@ describe('what a detail offers', () => {
     [{ orderStatus: '2', driverId: null }, true],
     [{ orderStatus: '2', driverId: '1980600000000000002' }, false],
     [{ orderStatus: '3', driverId: null }, false],
+    [{ orderStatus: '2', driverId: null, serviceStep: 0 }, true],
+    [{ orderStatus: '2', driverId: null, serviceStep: 2 }, true],
+    [{ orderStatus: '2', driverId: null, serviceStep: 3 }, false],
   ])('cancel of a service order %j: %s', (order, shown) => {
     expect(serviceCancellable(order)).toBe(shown)
   })

@@ -87,9 +87,10 @@ export function carCancellable(order: { orderStatus?: unknown; vehicleStatus?: u
   return String(order.orderStatus) === '2' && String(order.vehicleStatus ?? '') !== '2'
 }
 
-/** Inspection and repair: cancellable while in progress and no driver has been sent. */
-export function serviceCancellable(order: { orderStatus?: unknown; driverId?: unknown }): boolean {
-  return String(order.orderStatus) === '2' && (order.driverId === null || order.driverId === undefined || order.driverId === '')
+/** Inspection and repair: cancellable while in progress, no driver has been sent and the work is not done (step 3). */
+export function serviceCancellable(order: { orderStatus?: unknown; driverId?: unknown; serviceStep?: unknown }): boolean {
+  const noDriver = order.driverId === null || order.driverId === undefined || order.driverId === ''
+  return String(order.orderStatus) === '2' && noDriver && Number(order.serviceStep ?? 0) < 3
 }
 
 /** True when the booked period has begun, so the same order can no longer be placed again. */
