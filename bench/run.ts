@@ -4,7 +4,7 @@
 // Settings: BENCH_ROUNDS (11), BENCH_SLOW_ROUNDS (3), BENCH_LOAD_MS (2000 per run), BENCH_NO_BUILD=1 (use the
 // builds that are there), BENCH_APP_DIST (another H5 build of the app), BENCH_ONLY (screen names, comma
 // separated), BENCH_SERVER_DIR (another server tree, the one before a change), BENCH_SKIP_LOAD=1 /
-// BENCH_SKIP_PAGES=1 / BENCH_SKIP_TAPS=1.
+// BENCH_SKIP_PAGES=1 / BENCH_SKIP_TAPS=1 / BENCH_SKIP_CONSOLE=1.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -13,6 +13,7 @@ import zlib from 'node:zlib'
 import gcoord from 'gcoord'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright'
 import { chromiumPath } from '../e2e/support/chromium.ts'
+import { CONSOLE_VIEWPORT, loadConsolePage, prepareConsoleDist, type ConsoleLoad } from './consoleScreen.ts'
 import { runLoad, type LoadResult } from './load.ts'
 import { EMPTY_PAGE, GOALS, POSITION, SCREENS, TAPS, type BenchScreen, type BenchTap } from './screens.ts'
 import { startServerProcess, type ServerProcess } from './serverProcess.ts'
@@ -39,6 +40,8 @@ const probe = fs.readFileSync(path.join(here, 'probe.js'), 'utf8')
 const only = (process.env.BENCH_ONLY || '').split(',').map((s) => s.trim()).filter(Boolean)
 const screens = only.length ? SCREENS.filter((s) => only.includes(s.name)) : SCREENS
 const taps = process.env.BENCH_SKIP_TAPS ? [] : only.length ? TAPS.filter((t) => only.includes(t.name)) : TAPS
+const CONSOLE_SCREEN = 'console first screen'
+const withConsole = !process.env.BENCH_SKIP_CONSOLE && !process.env.BENCH_SKIP_PAGES && (!only.length || only.includes(CONSOLE_SCREEN))
 
 function build(dir: string): void {
   console.log(`building ${path.relative(root, dir) || '.'} ...`)
@@ -195,13 +198,14 @@ function screenTable(f: ScreenFigures): string {
   ])
 }
 
-async function pages(app: Target, empty: Target): Promise<string[]> {
+async function pages(app: Target, empty: Target, consoleBase: string | null): Promise<string[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const tapMs = new Map<string, number[]>()
   const failures: string[] = []
+  const consoleLoads: { console: ConsoleLoad; empty: ConsoleLoad }[] = []
   const js = { home: [] as JsFile[], empty: [] as JsFile[] }
   let fast: ScreenFigures
   let slow: ScreenFigures | null = null
@@ -221,16 +225,41 @@ async function pages(app: Target, empty: Target): Promise<string[]> {
       }
     }
     if (SLOW_ROUNDS > 0) slow = await screenRounds(browser, app, empty, 'slow', SLOW_ROUNDS, failures, js)
+    if (consoleBase) {
+      for (let round = 0; round < ROUNDS; round++) {
+        process.stdout.write(`console: round ${round + 1}/${ROUNDS}   \r`)
+        try {
+          // the empty page and the console back to back, taking turns at going first
+          const [c, e] = round % 2 === 0
+            ? [await loadConsolePage(browser, consoleBase, 'console'), await loadConsolePage(browser, consoleBase, 'empty')]
+            : [await loadConsolePage(browser, consoleBase, 'empty'), await loadConsolePage(browser, consoleBase, 'console')].reverse()
+          consoleLoads.push({ console: c, empty: e })
+        } catch (error) {
+          failures.push(`${CONSOLE_SCREEN}: ${(error as Error).message}`)
+        }
+      }
+    }
   } finally {
     await browser.close()
   }
 
   const out: string[] = []
-  out.push(`Screens (${ROUNDS} alternating rounds, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}); each figure is the screen's time over the empty page's own first frame or content in the same round: median (range)`)
-  out.push(screenTable(fast))
-  if (slow) {
+  if (screens.length) {
+    out.push(`Screens (${ROUNDS} alternating rounds, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}); each figure is the screen's time over the empty page's own first frame or content in the same round: median (range)`)
+    out.push(screenTable(fast))
+  }
+  if (slow && screens.length) {
     out.push('', `The same on a slow network (${SLOW_ROUNDS} rounds, ${SLOW_NETWORK.latency} ms round trips, 4/1.5 Mbit/s, CPU ${CPU_SLOWDOWN}× slower)`)
     out.push(screenTable(slow))
+  }
+  if (consoleLoads.length) {
+    const ms = (f: (l: { console: ConsoleLoad; empty: ConsoleLoad }) => number) => consoleLoads.map(f)
+    out.push('', `The console (${consoleLoads.length} alternating rounds, CPU ${CPU_SLOWDOWN}× slower, cache off, ${CONSOLE_VIEWPORT.width}×${CONSOLE_VIEWPORT.height}): the log-in form usable, over an empty Element Plus page built alike`)
+    out.push(table([
+      ['screen', 'usable × empty', 'goal', 'usable', 'JavaScript on the wire'],
+      [CONSOLE_SCREEN, ratioText(ms((l) => l.console.ms / l.empty.ms)), `≤ ${GOALS.otherScreen}×`, msText(ms((l) => l.console.ms)), kb(median(ms((l) => l.console.jsWire)))],
+      ['empty Element Plus page', '1', '', msText(ms((l) => l.empty.ms)), kb(median(ms((l) => l.empty.jsWire)))],
+    ]))
   }
   if (taps.length) {
     out.push('', 'Tap on home to the next screen\'s content (CPU throttled), median (range)')
@@ -249,6 +278,7 @@ async function pages(app: Target, empty: Target): Promise<string[]> {
 
   if (screens.some((s) => s.name === 'home')) goals.push([`home's own first frame ≤ ${GOALS.homeOwnFrame}×`, goal(med(fast.own, 'home') <= GOALS.homeOwnFrame)])
   for (const s of screens) goals.push([`${s.name} content ≤ ${screenGoal(s)}×`, goal(med(fast.content, s.name) <= screenGoal(s))])
+  if (consoleLoads.length) goals.push([`${CONSOLE_SCREEN} ≤ ${GOALS.otherScreen}×`, goal(median(consoleLoads.map((l) => l.console.ms / l.empty.ms)) <= GOALS.otherScreen)])
   for (const t of taps) goals.push([`tap to ${t.name} ≤ ${GOALS.tapMs} ms`, goal(med(tapMs, t.name) <= GOALS.tapMs)])
   if (js.home.length) goals.push([`JavaScript on the wire before home's first frame ≤ ${GOALS.jsOnWireKb} KB`, goal(wireHome <= GOALS.jsOnWireKb * 1024)])
   return out
@@ -314,17 +344,19 @@ async function main(): Promise<void> {
     if (!process.env.BENCH_APP_DIST) build(path.join(root, 'app'))
     build(emptyDir)
   }
-  const app = await startServerProcess(root, serverDir, appDist, 'app')
+  const consoleDist = withConsole ? prepareConsoleDist(root, Boolean(process.env.BENCH_NO_BUILD)) : null
+  const app = await startServerProcess(root, serverDir, appDist, 'app', consoleDist ?? undefined)
   const empty = await startServerProcess(root, serverDir, emptyDist, 'empty')
   const report: string[] = []
   try {
     const token = await app.login('13800000001')
     const driverToken = await app.login('13900000002')
-    if (!process.env.BENCH_SKIP_PAGES) report.push(...(await pages({ base: app.base, token, driverToken }, { base: empty.base, token: null })), '')
+    if (!process.env.BENCH_SKIP_PAGES) report.push(...(await pages({ base: app.base, token, driverToken }, { base: empty.base, token: null }, consoleDist ? app.base : null)), '')
     if (!process.env.BENCH_SKIP_LOAD) report.push(...(await serverLoad(app, token)), '')
   } finally {
     await app.stop()
     await empty.stop()
+    if (consoleDist) fs.rmSync(consoleDist, { recursive: true, force: true })
   }
   report.push('Goals', table([['goal', ''], ...goals]))
   console.log('\n' + report.join('\n'))

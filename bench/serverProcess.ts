@@ -28,12 +28,12 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startServerProcess(root: string, serverDir: string, appDist: string, name: string): Promise<ServerProcess> {
+export async function startServerProcess(root: string, serverDir: string, appDist: string, name: string, consoleDist?: string): Promise<ServerProcess> {
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `orvena-bench-${name}-`))
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(serverDir, 'src/main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'bench.db'), APP_DIST: appDist, NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'bench.db'), APP_DIST: appDist, NODE_ENV: 'development', ...(consoleDist ? { CONSOLE_DIST: consoleDist } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // what a terminal would do with the lines: read them all

@@ -64,7 +64,7 @@ test.describe('home screen', () => {
       await expect(page.locator('.nav-bar__title').last()).toHaveText('详情')
       const text = banner().link.replace(/<[^>]+>/g, '').replace(/\s+/g, '')
       expect(text.length).toBeGreaterThan(0)
-      const shown = (await page.locator('uni-rich-text').last().innerText()).replace(/\s+/g, '')
+      const shown = (await page.locator('.html-text').last().innerText()).replace(/\s+/g, '')
       expect(shown).toBe(text)
     })
 

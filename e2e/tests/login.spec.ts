@@ -201,7 +201,7 @@ test.describe('login screen', () => {
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/index/protocolRules?id=${id}`)
       await expect(page.locator('.nav-bar__title').last()).toHaveText('协议内容')
       const expected = record!.content.replace(/<[^>]+>/g, '').replace(/\s+/g, '')
-      const shown = (await page.locator('uni-rich-text').last().innerText()).replace(/\s+/g, '')
+      const shown = (await page.locator('.html-text').last().innerText()).replace(/\s+/g, '')
       expect(shown).toBe(expected)
     })
   }

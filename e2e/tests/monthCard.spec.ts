@@ -43,9 +43,9 @@ test.describe('monthly cards', () => {
     await expect(latest).toContainText(` 有效期：`)
     await expect(latest).toContainText(`-${end.replaceAll('-', '.')}`)
     await expect(latest).toContainText('续费1个月 ￥')
-    await expect(latest.locator('.record__seal img')).toHaveAttribute('src', /seal-valid/)
+    await expect(latest.locator('img.record__seal')).toHaveAttribute('src', /seal-valid/)
     // the expired card's payments are stamped expired
-    for (const row of await records.filter({ hasText: '川A8K2M6' }).all()) await expect(row.locator('.record__seal img')).toHaveAttribute('src', /seal-expired/)
+    for (const row of await records.filter({ hasText: '川A8K2M6' }).all()) await expect(row.locator('img.record__seal')).toHaveAttribute('src', /seal-expired/)
   })
 
   test('renewing without choosing months says so and sends nothing', async ({ page, app }) => {

@@ -43,13 +43,13 @@ test.describe('content screens', () => {
   test('a protocol id that no record has gives an empty page under its navigation bar', async ({ page, app }) => {
     await app.open('pages/index/protocolRules', 'id=1')
     await expect(navTitle(page)).toHaveText('协议内容')
-    await expect(page.locator('uni-rich-text')).toHaveText('')
+    await expect(page.locator('.html-text')).toHaveText('')
   })
 
   test('the banner screen with no banner text is an empty page under its navigation bar', async ({ page, app }) => {
     await app.open('pages/index/banner')
     await expect(navTitle(page)).toHaveText('详情')
-    await expect(page.locator('uni-rich-text')).toHaveText('')
+    await expect(page.locator('.html-text')).toHaveText('')
   })
 })
 
@@ -63,7 +63,7 @@ test.describe('air-ticket page', () => {
     expect(row, 'demo data has "机票背景"').toBeTruthy()
     const picture = (JSON.parse(row!.photo) as { url: string }[])[0].url
     await expect(navTitle(page)).toHaveText('机票咨询')
-    await expect(page.getByTestId('air-background').locator('img')).toHaveAttribute('src', picture)
+    await expect(page.getByTestId('air-background')).toHaveAttribute('src', picture)
     await expect(page.getByText('电话咨询', { exact: true })).toBeVisible()
     await expect(page.getByText('电话客服极速解答', { exact: true })).toBeVisible()
     await page.getByText('立即拨打', { exact: true }).click()

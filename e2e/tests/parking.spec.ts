@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { appSetting } from '../support/homeHelpers'
+import { appSetting, tile } from '../support/homeHelpers'
 import { CENTRE, dictLabels, distanceText, dragMap, parksNear, recordListCalls, type ListCall } from '../support/parkingHelpers'
 
 const FINDER = 'pages/index/parking/index'
@@ -42,6 +42,31 @@ test.describe('car park finder', () => {
     const distances = await page.getByTestId('park-distance').allTextContents()
     expect(distances.map((d) => d.trim())).toEqual(expected.map((p) => '距离：' + distanceText(CENTRE, p)))
     await expect(page.locator('[data-marker-id]')).toHaveCount(10)
+  })
+
+  test('opened from home right after home located the user, it lists the car parks around that position', async ({ page, app, running }) => {
+    const expected = await parksNear(running.server, CENTRE)
+    await app.open('pages/index/index')
+    await expect(page.getByTestId('home-area')).not.toHaveText('')
+    await tile(page, '智慧停车').click()
+    const rows = page.getByTestId('park-item')
+    await expect(rows).toHaveCount(10)
+    expect(await rows.locator('.park-item__name').allTextContents()).toEqual(expected.map((p) => p.parkName))
+    const distances = await page.getByTestId('park-distance').allTextContents()
+    expect(distances.map((d) => d.trim())).toEqual(expected.map((p) => '距离：' + distanceText(CENTRE, p)))
+  })
+
+  test('the rows show their labels while the dictionaries are still on their way', async ({ page, app, running }) => {
+    const expected = await parksNear(running.server, CENTRE)
+    const label = await dictLabels(running.server)
+    const held: (() => Promise<void>)[] = []
+    await page.route('**/api/system/dict/data/list**', (route) => void held.push(() => route.continue()))
+    await app.open(FINDER)
+    const first = page.getByTestId('park-item').first()
+    await expect(first.locator('.park-tags__tag--tag')).toHaveText(label('park_tags', expected[0].parkTags))
+    await expect(first.locator('.park-tags__tag--type')).toHaveText(label('park_type', expected[0].parkType))
+    expect(held.length).toBeGreaterThan(0)
+    await Promise.all(held.map((go) => go()))
   })
 
   test('without a tile address the car parks stand on the drawn city', async ({ page, app, request }) => {

@@ -42,7 +42,7 @@ test.describe('profile', () => {
     await expect(app.toast()).toContainText('只能上传图片格式（png, jpg）')
     await choosePicture(page, 'avatar-edit', 'face.png')
     await expect(app.toast()).toContainText('头像修改成功')
-    await expect(page.getByTestId('avatar').locator('img')).toHaveAttribute('src', /\/api\/resource\/oss\/file\//)
+    await expect(page.getByTestId('avatar')).toHaveAttribute('src', /\/api\/resource\/oss\/file\//)
 
     await page.getByTestId('nick-edit').click()
     await page.getByTestId('nick-input').locator('input').fill('')

@@ -359,8 +359,8 @@ test.describe('coupon screen', () => {
     await cards.filter({ hasText: '配驾包车体验券' }).click()
     await expect(app.toast()).toContainText(`该优惠券已用于未支付订单${orderNo}，请先支付或取消该订单`)
     await page.getByTestId('coupon-tab').getByText('已失效').click()
-    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-used/)
-    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp').locator('img')).toHaveAttribute('src', /seal-expired/)
+    await expect(cards.filter({ hasText: '包车早鸟券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-used/)
+    await expect(cards.filter({ hasText: '春节租车券' }).getByTestId('coupon-stamp')).toHaveAttribute('src', /seal-expired/)
   })
 })
 

@@ -42,6 +42,13 @@ describe('car park list', () => {
     for (const [i, p] of seen.entries()) expect(p.distance).toBe(Math.round(distances[i]))
   })
 
+  it('past the last page answers no rows with the whole total', async () => {
+    const all = (await list(`pageNum=1&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body.total
+    const r = await list(`pageNum=99&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)
+    expect(r.body).toMatchObject({ code: 200, rows: [], total: all })
+    expect(all).toBeGreaterThan(10)
+  })
+
   it('orders around whatever position is sent', async () => {
     const east = { lat: 30.6288, lng: 104.1352 }
     const r = await list(`pageNum=1&pageSize=3&userLat=${east.lat}&userLng=${east.lng}`)
@@ -70,6 +77,28 @@ describe('car park list', () => {
     const picture = await h.inject({ method: 'GET', url: photos[0].url })
     expect(picture.status).toBe(200)
     expect(picture.headers['content-type']).toBe('image/svg+xml')
+  })
+
+  it('carries the labels of its two codes as the dictionaries have them now, empty for a code no item in use has', async () => {
+    const labels = async (type: string) =>
+      new Map<string, string>((await h.get(`/api/system/dict/data/list?dictType=${type}`)).body.rows.map((r: any) => [r.dictValue, r.dictLabel]))
+    const [types, tags] = [await labels('park_type'), await labels('park_tags')]
+    const rows = (await list(`pageNum=1&pageSize=100&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body.rows
+    for (const p of rows) expect([p.parkTypeLabel, p.parkTagsLabel]).toEqual([types.get(p.parkType), tags.get(p.parkTags)])
+
+    const first = rows[0]
+    const db = h.server.db
+    await db.updateTable('sys_dict_data').set({ dict_label: '改名的类型' }).where('dict_type', '=', 'park_type').where('dict_value', '=', first.parkType).execute()
+    await db.updateTable('sys_dict_data').set({ status: '1' }).where('dict_type', '=', 'park_tags').where('dict_value', '=', first.parkTags).execute()
+    try {
+      const again = (await list(`pageNum=1&pageSize=100&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body
+      expect(again.rows).toHaveLength(rows.length)
+      expect(again.rows[0]).toMatchObject({ id: first.id, parkTypeLabel: '改名的类型', parkTagsLabel: '' })
+      expect((await h.get(`/api/kiro/parkInfo/${first.id}`)).body.data).toMatchObject({ parkTypeLabel: '改名的类型', parkTagsLabel: '' })
+    } finally {
+      await db.updateTable('sys_dict_data').set({ dict_label: types.get(first.parkType) as string }).where('dict_type', '=', 'park_type').where('dict_value', '=', first.parkType).execute()
+      await db.updateTable('sys_dict_data').set({ status: '0' }).where('dict_type', '=', 'park_tags').where('dict_value', '=', first.parkTags).execute()
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { GEO_OPTIONS, isPermissionDenied, LOCATION_PERMISSION, locateInBrowser, wgs84ToGcj02, type BrowserLocationDeps } from './browserLocation'
+import { GEO_OPTIONS, isPermissionDenied, LOCATION_PERMISSION, locateInBrowser, recentFixes, wgs84ToGcj02, type BrowserLocationDeps } from './browserLocation'
 
 describe('wgs84ToGcj02', () => {
   it('shifts a point in China north-east by the GCJ-02 offset, latitude and longitude kept apart', () => {
@@ -87,5 +87,22 @@ describe('locateInBrowser', () => {
     const { d, log } = deps(undefined, chengdu)
     await locateInBrowser({ ...d, permissionState: () => Promise.reject(new TypeError('bad name')) })
     expect(log).toEqual(['ask'])
+  })
+})
+
+describe('recentFixes', () => {
+  it('gives the last position back while it is no older than the age asked with, and nothing after', () => {
+    let now = 1000
+    const fixes = recentFixes(GEO_OPTIONS.maximumAge ?? 0, () => now)
+    expect(fixes.get()).toBeNull()
+    const here = { latitude: 30.66, longitude: 104.06 }
+    expect(fixes.put(here)).toBe(here)
+    now += 3000
+    expect(fixes.get()).toEqual(here)
+    now += 1
+    expect(fixes.get()).toBeNull()
+    const there = { latitude: 30.7, longitude: 104.1 }
+    fixes.put(there)
+    expect(fixes.get()).toEqual(there)
   })
 })

@@ -49,3 +49,21 @@ export async function locateInBrowser(deps: BrowserLocationDeps): Promise<GeoPoi
     if (prompting) deps.onPromptEnd()
   }
 }
+
+/**
+ * The last position the browser gave, reused while it is younger than the age the position is asked with
+ * (GEO_OPTIONS.maximumAge): a screen opened from home right after home located the user paints its list
+ * without a second round through the browser's location service.
+ */
+export function recentFixes(maxAgeMs: number, now: () => number = Date.now) {
+  let last: { point: GeoPoint; at: number } | null = null
+  return {
+    get(): GeoPoint | null {
+      return last && now() - last.at <= maxAgeMs ? last.point : null
+    },
+    put(point: GeoPoint): GeoPoint {
+      last = { point, at: now() }
+      return point
+    },
+  }
+}

@@ -33,3 +33,16 @@ export function chooseOneImage(): Promise<ChosenImage> {
     })
   })
 }
+
+/** Shows pictures full screen, starting at `current`; a tap closes the view. */
+export function previewImages(urls: string[], current = 0): Promise<void> {
+  // #ifdef APP-PLUS
+  uni.previewImage({ urls, current })
+  return Promise.resolve()
+  // #endif
+  // #ifdef H5
+  // uni's viewer brings its swiper and pinch-zoom components into the start-up script; the browser's
+  // own view is a small module loaded at the first tap
+  return import('./imageViewer').then((m) => m.showImageViewer(urls, current))
+  // #endif
+}

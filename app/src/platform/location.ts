@@ -1,6 +1,6 @@
 // The phone's position, always in GCJ-02.
 // #ifdef H5
-import { locateInBrowser } from './browserLocation'
+import { GEO_OPTIONS, locateInBrowser, recentFixes } from './browserLocation'
 import { sharedBrowserPermissions } from './browserPermissions'
 import { emitPermissionComplete, emitPermissionRequest } from './permissionEvents'
 // #endif
@@ -8,6 +8,23 @@ import { emitPermissionComplete, emitPermissionRequest } from './permissionEvent
 export interface GeoPoint {
   latitude: number
   longitude: number
+}
+
+// #ifdef H5
+const fixes = recentFixes(GEO_OPTIONS.maximumAge ?? 0)
+// #endif
+
+/**
+ * The position the platform gave a moment ago, when it is still as good as a new one (see getLocation), or
+ * null. Read at once, so a screen can send its first request before it renders.
+ */
+export function recentLocation(): GeoPoint | null {
+  // #ifdef H5
+  return fixes.get()
+  // #endif
+  // #ifndef H5
+  return null
+  // #endif
 }
 
 /** Current position in GCJ-02. Rejects (with the platform's error) when denied, unavailable or timed out. */
@@ -22,11 +39,19 @@ export function getLocation(): Promise<GeoPoint> {
   })
   // #endif
   // #ifdef H5
+  return locateInPage()
+  // #endif
+}
+
+// #ifdef H5
+function locateInPage(): Promise<GeoPoint> {
+  const recent = fixes.get()
+  if (recent) return Promise.resolve(recent)
   return locateInBrowser({
     geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
     permissionState: () => sharedBrowserPermissions().query('geolocation'),
     onPromptStart: emitPermissionRequest,
     onPromptEnd: emitPermissionComplete,
-  })
-  // #endif
+  }).then((p) => fixes.put(p))
 }
+// #endif

@@ -15,12 +15,39 @@ export function getDictType(dictType: string): Partial<DictTypeEntry> {
 
 /** The type's items, loading them once; empty when the type is not listed, nothing is loaded or loading fails. */
 export async function getDictItems(dictType: string): Promise<DictEntry[]> {
+  return loadDictItems(dictType, false)
+}
+
+/**
+ * Loads the items of these types ahead of the screens that read them, without an indicator or a message:
+ * a screen opened later finds them loaded. Waits for the type list the app loads at start.
+ */
+export async function preloadDictItems(dictTypes: readonly string[]): Promise<void> {
+  await dictionaryTypesReady()
+  await Promise.all(dictTypes.map((t) => loadDictItems(t, true)))
+}
+
+/** loads on their way, so that a load ahead of time never asks a second time */
+const inflight = new Map<string, Promise<DictEntry[]>>()
+
+function loadDictItems(dictType: string, background: boolean): Promise<DictEntry[]> {
   const entry = findType(dictType)
-  if (!entry) return []
-  if (Array.isArray(entry.chidren)) return entry.chidren
+  if (!entry) return Promise.resolve([])
+  if (Array.isArray(entry.chidren)) return Promise.resolve(entry.chidren)
+  const pending = inflight.get(dictType)
+  // a screen's own load is never one that fails without its message
+  if (pending && background) return pending
+  const load = fetchDictItems(dictType, background).finally(() => {
+    if (inflight.get(dictType) === load) inflight.delete(dictType)
+  })
+  inflight.set(dictType, load)
+  return load
+}
+
+async function fetchDictItems(dictType: string, background: boolean): Promise<DictEntry[]> {
   let rows: DictEntry[]
   try {
-    const res = await request<unknown, DictEntry>({ url: '/system/dict/data/list', method: 'get', data: { dictType } })
+    const res = await request<unknown, DictEntry>({ url: '/system/dict/data/list', method: 'get', data: { dictType }, ...(background ? { closeLoading: true, quiet: true } : {}) })
     rows = Array.isArray(res.rows) ? res.rows : []
   } catch {
     return []

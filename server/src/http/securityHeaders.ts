@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /**
  * The hashes of the inline scripts of the built pages (the app's first-frame shell), so that exactly those
@@ -33,8 +34,7 @@ export function inlineScriptHashes(dists: (string | undefined)[]): string[] {
  * an API on another host).
  */
 export async function registerSecurityHeaders(app: FastifyInstance, extraSources: string[], scriptHashes: string[] = []): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -56,4 +56,28 @@ export async function registerSecurityHeaders(app: FastifyInstance, extraSources
     // files are fetched by the phone apps and, with PUBLIC_BASE_URL, from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+/**
+ * The headers helmet sets for these options. They are the same for every reply, so they are worked out
+ * once at start: the fastify plugin builds a new helmet, its policy parsed again, for each request.
+ */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
 }

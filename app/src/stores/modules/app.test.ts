@@ -4,6 +4,7 @@ import { installFakeUni, settle, track, type FakeRequest, type FakeReply, type F
 import { deviceInfo, openURL, quit } from '@/platform/system'
 import { useAppStores } from './app'
 import { getDictItem, getDictItems, getDictLabel, getDictType } from '@/utils/util'
+import { preloadDictItems } from '@/utils/dict'
 
 vi.mock('@/platform/system', () => ({
   deviceInfo: vi.fn(() => ({ brand: 'other', osName: 'Android', screenWidth: 400, screenHeight: 800, windowWidth: 400, windowHeight: 800, statusBarHeight: 20 })),
@@ -257,6 +258,35 @@ describe('dictionaries', () => {
     expect(getDictType('no_such_type').remark).toBeUndefined()
     expect(await getDictItems('no_such_type')).toEqual([])
     expect(fake.requests).toHaveLength(1)
+  })
+
+  it('items loaded ahead of a screen are asked for once each, without an indicator, and the screen asks for none', async () => {
+    serve({
+      '/system/dict/type/list': () => envelope({ rows: dictTypes }),
+      '/system/dict/data/list': (req) => slowly(envelope({ rows: (req.data as { dictType: string }).dictType === 'park_type' ? parkTypeItems : [] })),
+    })
+    await useAppStores().dictAll()
+    await Promise.all([preloadDictItems(['park_type', 'park_type', 'no_such_type']), preloadDictItems(['park_type'])])
+    expect(fake.requests.filter((r) => r.url.endsWith('/system/dict/data/list'))).toHaveLength(1)
+    expect(fake.loading).toEqual([])
+    expect(await getDictItems('park_type')).toEqual(parkTypeItems)
+    expect(getDictLabel('park_type', 1)).toBe('地面停车场')
+    expect(fake.requests.filter((r) => r.url.endsWith('/system/dict/data/list'))).toHaveLength(1)
+  })
+
+  it('a load ahead of time that fails says nothing, and the screen asks again with its own message', async () => {
+    serve({
+      '/system/dict/type/list': () => envelope({ rows: dictTypes }),
+      '/system/dict/data/list': () => refuse('服务繁忙'),
+    })
+    await useAppStores().dictAll()
+    await preloadDictItems(['park_type'])
+    await settle()
+    expect(fake.toasts).toEqual([])
+    expect(await getDictItems('park_type')).toEqual([])
+    await settle()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+    expect(fake.requests.filter((r) => r.url.endsWith('/system/dict/data/list'))).toHaveLength(2)
   })
 
   it('dictAll drops items loaded earlier', async () => {

@@ -4,6 +4,7 @@ import { formatMoney } from '../../http/money.ts'
 import { runPaged, type PageRequest } from '../../http/paging.ts'
 import { absoluteFileList } from '../../http/urls.ts'
 import type { ParkInfoTable } from './tables.ts'
+import '../dict/tables.ts'
 
 export interface Position {
   latitude: number
@@ -16,6 +17,9 @@ export interface ParkRecord {
   parkName: string
   parkType: string
   parkTags: string
+  /** the dictionaries' labels of the two codes, so a list can show them before the app has the dictionaries */
+  parkTypeLabel: string
+  parkTagsLabel: string
   count: number
   yu: number
   feeStandard: string
@@ -30,8 +34,8 @@ export interface ParkRecord {
   createTime: string
 }
 
-/** A car park row with the number of cars inside it now. */
-export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null }
+/** A car park row with the number of cars inside it now and the labels of its codes. */
+export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null; park_type_label: string | null; park_tags_label: string | null }
 
 /** Free spaces: the total less the cars inside and the spaces kept for monthly cards. */
 export function freeSpaces(row: ParkRow): number {
@@ -48,7 +52,17 @@ function openStays(eb: ExpressionBuilder<Database, 'park_info'>) {
 }
 
 function parksWithStays(db: DbOrTrx) {
-  return db.selectFrom('park_info').selectAll('park_info').select((eb) => openStays(eb))
+  // one item per type and value (a unique index), so the joins never repeat a car park
+  return db
+    .selectFrom('park_info')
+    .leftJoin('sys_dict_data as type_item', (j) =>
+      j.onRef('type_item.dict_value', '=', 'park_info.park_type').on('type_item.dict_type', '=', 'park_type').on('type_item.status', '=', '0'),
+    )
+    .leftJoin('sys_dict_data as tag_item', (j) =>
+      j.onRef('tag_item.dict_value', '=', 'park_info.park_tags').on('tag_item.dict_type', '=', 'park_tags').on('tag_item.status', '=', '0'),
+    )
+    .selectAll('park_info')
+    .select((eb) => [openStays(eb), 'type_item.dict_label as park_type_label', 'tag_item.dict_label as park_tags_label'])
 }
 
 export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkRecord {
@@ -57,6 +71,8 @@ export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkR
     parkName: row.park_name,
     parkType: row.park_type,
     parkTags: row.park_tags,
+    parkTypeLabel: row.park_type_label ?? '',
+    parkTagsLabel: row.park_tags_label ?? '',
     count: row.total_spaces,
     yu: freeSpaces(row),
     feeStandard: row.fee_standard,
@@ -87,15 +103,28 @@ export function distanceMetres(a: Position, b: Position): number {
  * beyond SQL arithmetic.
  */
 export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkRow[]; total: number }> {
-  const query = parksWithStays(db)
-  if (!near) return runPaged(query, page)
+  if (!near) return runPaged(parksWithStays(db), page)
   const { latitude, longitude } = near
   const k = Math.cos((latitude * Math.PI) / 180)
-  const squared = sql`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
+  const squared = sql<number>`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
+  // The page is chosen over the narrow rows, with the total beside it, and only its car parks are read
+  // in full with their stays and labels: sorting every wide row was most of the query's time.
+  let chosen = db
+    .selectFrom('park_info')
+    .select((eb) => ['id', squared.as('d'), eb.fn.countAll<number>().over().as('total')])
+    .orderBy('d')
+    .orderBy('id')
+  if (page.limit !== null) chosen = chosen.limit(page.limit).offset(page.offset)
+  const rows = await parksWithStays(db)
+    .innerJoin(chosen.as('page'), 'page.id', 'park_info.id')
+    .select('page.total')
+    .orderBy('page.d')
+    .orderBy('park_info.id')
+    .execute()
+  if (rows.length > 0) return { rows, total: Number(rows[0].total) }
+  // past the last page the total comes with no row
   const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  let q = query.orderBy(squared).orderBy('park_info.id')
-  if (page.limit !== null) q = q.limit(page.limit).offset(page.offset)
-  return { rows: await q.execute(), total: Number(counted.total) }
+  return { rows, total: Number(counted.total) }
 }
 
 export function findPark(db: DbOrTrx, id: string): Promise<ParkRow | undefined> {

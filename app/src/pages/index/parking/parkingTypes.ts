@@ -9,6 +9,9 @@ export interface ParkRecord {
   parkType: string
   /** dictionary "park_tags" */
   parkTags: string
+  /** the server's labels of the two codes, shown until the dictionaries are in */
+  parkTypeLabel?: string
+  parkTagsLabel?: string
   count: number
   yu: number
   feeStandard: string
