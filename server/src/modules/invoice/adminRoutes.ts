@@ -56,12 +56,13 @@ export const invoiceAdminRoutes: FastifyPluginAsync = async (app) => {
   app.put('/finance/invoices/:id/issue', { config: { permission: 'finance:change' } }, async (request) => {
     const id = idOf(request)
     const operator = currentOperator(request)
-    const issued = await issueInvoice(app, id, app.clock.now(), operator.displayName, operatorActor(request))
+    const issued = await issueInvoice(app, id, app.clock.now(), operator.displayName, operatorActor(request), (trx) =>
+      audit(trx, request, { action: 'issue', entity: 'invoice_log', entityId: id, before: { status: 'pending' }, after: { status: 'issued' } }),
+    )
     if (!issued) {
       const inv = await app.db.selectFrom('invoice_log').select('status').where('id', '=', id).executeTakeFirst()
       throw fail(inv ? 409 : 404, !inv ? '记录不存在' : inv.status === 'issued' ? '该发票已开具' : '该申请已不予开票')
     }
-    await audit(app.db, request, { action: 'issue', entity: 'invoice_log', entityId: id, before: { status: 'pending' }, after: { status: 'issued' } })
     return ok(null, '发票已开具')
   })
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { DbOrTrx } from '../../db/schema.ts'
 import { newId } from '../../http/ids.ts'
 import { formatDate, formatDateTime } from '../../http/time.ts'
 import '../files/tables.ts'
@@ -16,7 +17,15 @@ import type { InvoiceLogTable } from './tables.ts'
  * issue the same request only one document is kept and the other is removed again. Null when it was not
  * pending any more.
  */
-export async function issueInvoice(app: FastifyInstance, id: string, now: number, operatorName: string, by: OrderActor = { kind: 'operator' }): Promise<InvoiceLogTable | null> {
+export async function issueInvoice(
+  app: FastifyInstance,
+  id: string,
+  now: number,
+  operatorName: string,
+  by: OrderActor = { kind: 'operator' },
+  /** more work of the issuing, in its transaction (the operator's audit entry) */
+  andThen?: (trx: DbOrTrx) => Promise<void>,
+): Promise<InvoiceLogTable | null> {
   const inv = await app.db.selectFrom('invoice_log').selectAll().where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
   if (!inv) return null
   const pdf = await renderInvoicePdf({
@@ -49,6 +58,7 @@ export async function issueInvoice(app: FastifyInstance, id: string, now: number
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) throw new LostRace()
       await recordOrderChange(trx, r, { orderType: inv.order_type, orderNo: inv.order_no, subject: 'invoice', from: 'pending', to: 'issued', actor: by, note: '发票已开具', at: now })
+      if (andThen) await andThen(trx)
     })
     return inv
   } catch (error) {

@@ -108,8 +108,9 @@ export async function supportCancel(app: FastifyInstance, request: FastifyReques
   const now = app.clock.now()
   if (service === '3') {
     // a taxi order is paid at the end of the trip: nothing to give back
-    await operatorCancelTaxiOrder(app.db, id, told, now, operatorActor(request))
-    await audit(app.db, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: told } })
+    await operatorCancelTaxiOrder(app.db, id, told, now, operatorActor(request), (trx) =>
+      audit(trx, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: told } }),
+    )
     return
   }
   const c: Cancel = { id, reason: told, now, request }

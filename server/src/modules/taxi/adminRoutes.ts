@@ -53,9 +53,9 @@ export const taxiAdminRoutes: FastifyPluginAsync = async (app) => {
   app.put('/taxi/orders/:id/cancel', { config: { permission: 'taxi:change' } }, async (request) => {
     const id = idOf(request)
     const { reason } = parseInput(cancelBody, request.body)
-    await operatorCancelTaxiOrder(app.db, id, reason, app.clock.now(), operatorActor(request))
-    // the cancel runs in its own transaction inside the taxi module; the entry follows it
-    await audit(app.db, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: reason.trim() } })
+    await operatorCancelTaxiOrder(app.db, id, reason, app.clock.now(), operatorActor(request), (trx) =>
+      audit(trx, request, { action: 'cancel', entity: 'taxi_order', entityId: id, after: { orderStatus: '4', cancelReason: reason.trim() } }),
+    )
     return ok(null, '订单已取消')
   })
 

@@ -67,6 +67,8 @@ async function step(
   by: OrderActor | ((order: TaxiOrderTable) => OrderActor),
   guard: (order: TaxiOrderTable, trx: DbOrTrx) => Promise<Updateable<TaxiOrderTable>> | Updateable<TaxiOrderTable>,
   note?: string,
+  /** more work of the winning step, in its transaction (an operator's audit entry) */
+  andThen?: (trx: DbOrTrx) => Promise<void>,
 ): Promise<void> {
   const refusal = await db.transaction().execute(async (trx) => {
     const order = await orderById(trx, id)
@@ -85,6 +87,7 @@ async function step(
       const ref = { orderType: TAXI_ORDER_TYPE, orderNo: id, orderId: id, actor, note: note ?? null, at }
       if (change.order_status !== undefined) await recordOrderChange(trx, res, { ...ref, from: order.order_status, to: change.order_status as number })
       else if (change.is_take_passenger !== undefined) await recordOrderChange(trx, res, { ...ref, subject: 'passenger', from: order.is_take_passenger, to: change.is_take_passenger as number })
+      if (andThen) await andThen(trx)
       return null
     }
     const now = await orderById(trx, id)
@@ -243,7 +246,14 @@ export function cancelTaxiOrder(db: Db, userId: string, id: string, now: number)
 }
 
 /** An operator cancels an open order (waiting, or taken and not yet ended); the rider is told the reason. */
-export async function operatorCancelTaxiOrder(db: Db, id: string, reason: string, now: number, by: OrderActor = { kind: 'operator' }): Promise<void> {
+export async function operatorCancelTaxiOrder(
+  db: Db,
+  id: string,
+  reason: string,
+  now: number,
+  by: OrderActor = { kind: 'operator' },
+  andThen?: (trx: DbOrTrx) => Promise<void>,
+): Promise<void> {
   const told = reason.trim()
   if (told === '' || told.length > 200) throw fail(400, '请填写取消原因（200字以内）')
   await step(
@@ -255,6 +265,7 @@ export async function operatorCancelTaxiOrder(db: Db, id: string, reason: string
       return { ...closed(now), order_status: CANCELLED, cancelled_by: 'operator', cancel_reason: told }
     },
     told,
+    andThen,
   )
 }
 
