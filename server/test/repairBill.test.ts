@@ -169,6 +169,14 @@ describe('changing an unpaid bill', () => {
     expect((await detail(id)).bill).toMatchObject({ billOrderNo: second, status: 'unpaid' })
     const actions = await h.server.db.selectFrom('audit_log').select('action').where('entity_id', '=', id).orderBy('at').execute()
     expect(actions.map((a) => a.action)).toEqual(['enter_bill', 'change_bill'])
+
+    // customer service sees both bills and the refund under the repair's own number
+    await addOperator(h, 'kefu', ['客服'])
+    const kefu = await signIn(h, 'kefu')
+    const { order_no } = await h.server.db.selectFrom('vehicle_service_order').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()
+    const money = (await kefu.call('GET', `/admin/api/support/orders/${order_no}/history?id=${id}`)).body.data
+    expect(new Set(money.payments.map((p: { orderNo: string }) => p.orderNo))).toEqual(new Set([first, second]))
+    expect(money.refunds).toEqual([expect.objectContaining({ amount: '481.30', reason: '订单已关闭' })])
   })
 })
 

@@ -38,22 +38,11 @@ describe('finding an order across services', () => {
   })
 
   it('shows what operators changed and the payments and refunds behind an order', async () => {
-    const rider = await h.tokenFor(RIDER_PHONE)
-    const day = (d: number) => new Date(h.clock.now + d * 86_400_000).toISOString()
-    const placed = await h.post(
-      '/api/kiro/rentalOrder',
-      { type: 1, takesService: 2, rentalStartTime: day(1), rentalEndTime: day(2), carModelId: '1982000000000000001', renterName: '周雨桐', renterPhone: '13800000012', pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
-      { token: rider },
-    )
-    expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
-    const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${placed.body.msg}`, { token: rider })
-    await h.post('/sandbox/pay', { prepayid: prepared.body.data.data.prepayid })
-    const rental = await h.server.db.selectFrom('rental_order').select(['id', 'order_no']).where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
-    await addOperator(h, 'desk', ['租车运营'])
-    const desk = await signIn(h, 'desk')
+    const rental = await paidRental()
+    const desk = await rentalDesk('desk')
     expect((await desk.call('PUT', `/admin/api/rental/desk/${rental.id}/handover`, { licensePlate: '川AD1000', mileage: 100, fuel: 90 })).body.code).toBe(200)
     expect((await desk.call('PUT', `/admin/api/rental/desk/${rental.id}/return`, { mileage: 300, fuel: 90 })).body.code).toBe(200)
-    const history = (await kefu.call('GET', `/admin/api/support/orders/${rental.order_no}/history?id=${rental.id}`)).body.data
+    const history = await historyOf(rental)
     expect(history.changes.map((c: { action: string; by: string }) => [c.action, c.by])).toEqual([
       ['handover', 'desk'],
       ['return', 'desk'],
@@ -61,4 +50,48 @@ describe('finding an order across services', () => {
     expect(history.payments).toEqual([expect.objectContaining({ orderNo: rental.order_no, transactionId: expect.any(String) })])
     expect(history.refunds).toEqual([expect.objectContaining({ amount: '3000.00' })])
   })
+
+  it('counts the settlement balance the rider paid among the rental\'s payments', async () => {
+    const rental = await paidRental()
+    const desk = await rentalDesk('desk2')
+    await desk.call('PUT', `/admin/api/rental/desk/${rental.id}/handover`, { licensePlate: '川AD1037', mileage: 100, fuel: 90 })
+    const back = await desk.call('PUT', `/admin/api/rental/desk/${rental.id}/return`, { mileage: 300, fuel: 90, damageNote: '车门凹陷', damageAmount: '3100.00' })
+    expect(back.body.data).toMatchObject({ balanceAmount: '100.00' })
+    const balanceNo = (await h.server.db.selectFrom('rental_order').select('balance_order_no').where('id', '=', rental.id).executeTakeFirstOrThrow()).balance_order_no as string
+    await payAsRider(balanceNo)
+    const history = await historyOf(rental)
+    expect(history.payments).toEqual([
+      expect.objectContaining({ orderNo: rental.order_no, status: 'paid' }),
+      expect.objectContaining({ orderNo: balanceNo, amount: '100.00', status: 'paid', transactionId: expect.any(String) }),
+    ])
+  })
 })
+
+async function payAsRider(orderNo: string) {
+  const rider = await h.tokenFor(RIDER_PHONE)
+  const prepared = await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token: rider })
+  expect(prepared.body.code, JSON.stringify(prepared.body)).toBe(200)
+  await h.post('/sandbox/pay', { prepayid: prepared.body.data.data.prepayid })
+}
+
+async function paidRental(): Promise<{ id: string; order_no: string }> {
+  const rider = await h.tokenFor(RIDER_PHONE)
+  const day = (d: number) => new Date(h.clock.now + d * 86_400_000).toISOString()
+  const placed = await h.post(
+    '/api/kiro/rentalOrder',
+    { type: 1, takesService: 2, rentalStartTime: day(1), rentalEndTime: day(2), carModelId: '1982000000000000001', renterName: '周雨桐', renterPhone: '13800000012', pickupLocation: '门店', returnLocation: '门店', depositPayMethod: 2 },
+    { token: rider },
+  )
+  expect(placed.body.code, JSON.stringify(placed.body)).toBe(200)
+  await payAsRider(placed.body.msg)
+  return h.server.db.selectFrom('rental_order').select(['id', 'order_no']).where('order_no', '=', placed.body.msg).executeTakeFirstOrThrow()
+}
+
+async function rentalDesk(name: string): Promise<ConsoleSession> {
+  await addOperator(h, name, ['租车运营'])
+  return signIn(h, name)
+}
+
+async function historyOf(o: { id: string; order_no: string }) {
+  return (await kefu.call('GET', `/admin/api/support/orders/${o.order_no}/history?id=${o.id}`)).body.data
+}

@@ -2,6 +2,7 @@
 // change of its state and who made it, what operators entered, and the payments and refunds behind it;
 // cancelling one where the rules allow it.
 import type { FastifyPluginAsync } from 'fastify'
+import type { DbOrTrx } from '../../db/schema.ts'
 import { z } from 'zod'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { formatMoney } from '../../http/money.ts'
@@ -34,6 +35,24 @@ export interface FoundOrder {
   phone: string | null
   licensePlate: string | null
   createTime: string
+}
+
+/**
+ * The order's own number and those it was paid under besides: a rental's settlement balance and every
+ * version of a repair's bill, so customer service sees all the money behind one order.
+ */
+async function payableNumbersOf(db: DbOrTrx, orderNo: string): Promise<string[]> {
+  const rental = await db.selectFrom('rental_order').select('balance_order_no').where('order_no', '=', orderNo).executeTakeFirst()
+  const bills = await db
+    .selectFrom('repair_bill_item')
+    .innerJoin('vehicle_service_order', 'vehicle_service_order.id', 'repair_bill_item.order_id')
+    .select('repair_bill_item.bill_order_no')
+    .distinct()
+    .where('vehicle_service_order.order_no', '=', orderNo)
+    .execute()
+  const numbers = new Set([orderNo, ...bills.map((b) => b.bill_order_no)])
+  if (rental?.balance_order_no) numbers.add(rental.balance_order_no)
+  return [...numbers]
 }
 
 export const supportRoutes: FastifyPluginAsync = async (app) => {
@@ -99,10 +118,11 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     const { id } = parseInput(historyQuery, request.query)
     const db = app.db
     const changes = await db.selectFrom('audit_log').select(['at', 'operator_name', 'action', 'after']).where('entity_id', '=', id).orderBy('at').execute()
-    const payable = await db.selectFrom('payable_orders').select(['order_no', 'amount_cents', 'status', 'create_time', 'paid_at']).where('order_no', '=', orderNo).execute()
-    const attempts = await db.selectFrom('payment_attempts').select(['order_no', 'transaction_id']).where('order_no', '=', orderNo).where('state', '=', 'paid').execute()
+    const paidUnder = await payableNumbersOf(db, orderNo)
+    const payable = await db.selectFrom('payable_orders').select(['order_no', 'amount_cents', 'status', 'create_time', 'paid_at']).where('order_no', 'in', paidUnder).orderBy('create_time').execute()
+    const attempts = await db.selectFrom('payment_attempts').select(['order_no', 'transaction_id']).where('order_no', 'in', paidUnder).where('state', '=', 'paid').execute()
     const history = await orderHistoryOf(db, orderNo)
-    const refunds = await db.selectFrom('payment_refunds').select(['order_no', 'amount_cents', 'reason', 'created_at']).where('order_no', '=', orderNo).execute()
+    const refunds = await db.selectFrom('payment_refunds').select(['order_no', 'amount_cents', 'reason', 'created_at']).where('order_no', 'in', paidUnder).orderBy('created_at').execute()
     return ok({
       history,
       changes: changes.map((c) => ({ at: c.at, by: c.operator_name, action: c.action, after: c.after ? (JSON.parse(c.after) as unknown) : null })),
