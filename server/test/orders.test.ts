@@ -183,6 +183,12 @@ describe('invoices', () => {
     expect((await h.inject({ method: 'GET', url: url.pathname })).status).not.toBe(200)
   })
 
+  it('invoices a completed repair for its paid bill', async () => {
+    const repair = await h.server.db.selectFrom('vehicle_service_order').selectAll().where('service_type', '=', '2').where('order_status', '=', '3').where('bill_status', '=', 'paid').executeTakeFirstOrThrow()
+    expect((await h.post('/api/kiro/invoiceLog/addInvoice', form(repair.order_no), { token: rider })).body).toMatchObject({ code: 200, msg: '开票申请成功' })
+    expect((await record(repair.order_no)).data).toMatchObject({ status: 'pending', amount: ((repair.bill_cents ?? 0) / 100).toFixed(2) })
+  })
+
   it.each([
     ['an order still in progress', 'rental_order', '2', '订单完成后才能开票'],
     ['a cancelled order', 'package_order', '4', '订单完成后才能开票'],

@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { parkingOrdersOfUser } from '../parking/parkingOrderQueries.ts'
 import '../rental/tables.ts'
+import { BILL } from '../repair/bill.ts'
 import '../repair/tables.ts'
 
 export interface InvoiceableOrder {
@@ -36,11 +37,13 @@ async function findOwnOrder(db: DbOrTrx, userId: string, orderNo: string): Promi
   if (hire) return { orderType: '5', service: '配驾包车服务', status: hire.order_status, amountCents: hire.pay_cents }
   const service = await db
     .selectFrom('vehicle_service_order')
-    .select(['order_status', 'pay_cents', 'service_type'])
+    .select(['order_status', 'pay_cents', 'service_type', 'bill_cents', 'bill_status'])
     .where('order_no', '=', orderNo)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  if (service) return { orderType: service.service_type === '1' ? '6' : '7', service: service.service_type === '1' ? '机动车年审服务' : '汽车维修服务', status: service.order_status, amountCents: service.pay_cents }
+  if (service?.service_type === '1') return { orderType: '6', service: '机动车年审服务', status: service.order_status, amountCents: service.pay_cents }
+  // a repair is paid by its bill, once the work is known
+  if (service) return { orderType: '7', service: '汽车维修服务', status: service.order_status, amountCents: service.bill_status === BILL.paid ? (service.bill_cents ?? null) : null }
   return undefined
 }
 
