@@ -166,6 +166,13 @@ describe('return and settlement', () => {
     expect(payable.amount_cents).toBe(20050)
     await payAsRider(balanceNo)
     expect(await riderDetail(o.id)).toMatchObject({ orderStatus: '3', settlement: { balanceOrderNo: null } })
+
+    // the invoice covers the rent and what the return cost, not the deposit
+    const { pay_cents, deposit_cents } = await h.server.db.selectFrom('rental_order').select(['pay_cents', 'deposit_cents']).where('id', '=', o.id).executeTakeFirstOrThrow()
+    const form = { orderNo: o.orderNo, type: '2', invoiceIssueKindCode: '82', buyerName: '周雨桐', takerEmail: 'zhouyt@example.com' }
+    expect((await h.post('/api/kiro/invoiceLog/addInvoice', form, { token: rider })).body).toMatchObject({ code: 200, msg: '开票申请成功' })
+    const invoice = await h.server.db.selectFrom('invoice_log').select('amount_cents').where('order_no', '=', o.orderNo).executeTakeFirstOrThrow()
+    expect(invoice.amount_cents).toBe(pay_cents - deposit_cents + 320050)
   })
 
   it('a car taken back is bookable again while its rider still owes the balance', async () => {

@@ -27,12 +27,16 @@ async function findOwnOrder(db: DbOrTrx, userId: string, orderNo: string): Promi
   if (parking) return { orderType: '1', service: '停车服务', status: parking.status, amountCents: Number(parking.cents) }
   const rental = await db
     .selectFrom('rental_order')
-    .select(['order_status', 'pay_cents', 'deposit_cents', 'deposit_pay_method'])
+    .select(['order_status', 'pay_cents', 'deposit_cents', 'deposit_pay_method', 'extras_cents'])
     .where('order_no', '=', orderNo)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  // the deposit paid with the order is given back, not charged
-  if (rental) return { orderType: '2', service: '汽车租赁服务', status: rental.order_status, amountCents: rental.pay_cents - (rental.deposit_pay_method === '2' ? rental.deposit_cents : 0) }
+  // the deposit paid with the order is given back, not charged; what the return cost (taken from the deposit
+  // or paid on top of it) is charged
+  if (rental) {
+    const amountCents = rental.pay_cents - (rental.deposit_pay_method === '2' ? rental.deposit_cents : 0) + (rental.extras_cents ?? 0)
+    return { orderType: '2', service: '汽车租赁服务', status: rental.order_status, amountCents }
+  }
   const hire = await db.selectFrom('package_order').select(['order_status', 'pay_cents']).where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
   if (hire) return { orderType: '5', service: '配驾包车服务', status: hire.order_status, amountCents: hire.pay_cents }
   const service = await db
