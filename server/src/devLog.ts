@@ -36,19 +36,42 @@ export function readableLine(json: string): string {
   return parts.join(' ') + (stack ? '\n' + stack.replace(/^/gm, '    ') : '')
 }
 
-/** A stream for pino that writes readable lines to `out` (the terminal of `npm start`). */
+/**
+ * A stream for pino that writes readable lines to `out` (the terminal of `npm start`). The lines of one
+ * turn of the event loop go out in one write: a terminal or pipe takes each write as a system call, and
+ * under load that was a good part of every request's cost.
+ */
 export function readableLog(out: NodeJS.WritableStream): Writable {
   let rest = ''
+  let pending: string[] = []
+  let scheduled = false
+  const flush = () => {
+    scheduled = false
+    if (pending.length === 0) return
+    const text = pending.join('\n') + '\n'
+    pending = []
+    out.write(text)
+  }
+  // a process that ends on this turn still writes what it logged
+  process.on('exit', flush)
   return new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      const lines = (rest + chunk.toString('utf8')).split('\n')
+    // pino writes strings; turning each into a Buffer and back is wasted work
+    decodeStrings: false,
+    write(chunk: string | Buffer, _encoding, done) {
+      const lines = (rest + (typeof chunk === 'string' ? chunk : chunk.toString('utf8'))).split('\n')
       rest = lines.pop() ?? ''
-      const text = lines.filter((l) => l !== '').map(readableLine).join('\n')
-      if (text) out.write(text + '\n')
+      for (const l of lines) if (l !== '') pending.push(readableLine(l))
+      if (pending.length > 0 && !scheduled) {
+        scheduled = true
+        setImmediate(flush)
+      }
       done()
     },
     final(done) {
-      if (rest) out.write(readableLine(rest) + '\n')
+      if (rest) pending.push(readableLine(rest))
+      rest = ''
+      flush()
+      process.off('exit', flush)
       done()
     },
   })

@@ -33,4 +33,16 @@ describe('the development log as a person reads it', () => {
     await new Promise<void>((r) => log.end(r))
     expect(chunks.join('')).toBe('11:34:18 GET /a 200 1 ms\n11:34:18 GET /b 404 2 ms\n')
   })
+
+  it('sends the lines of one turn in one write, in their order', async () => {
+    const writes: string[] = []
+    const out = new PassThrough()
+    out.on('data', (c: Buffer) => writes.push(c.toString()))
+    const log = readableLog(out)
+    for (const path of ['/a', '/b', '/c']) log.write(line({ msg: `GET ${path}`, status: 200, ms: 1 }) + '\n')
+    await new Promise((r) => setImmediate(r))
+    log.write(line({ msg: 'GET /d', status: 200, ms: 1 }) + '\n')
+    await new Promise<void>((r) => log.end(r))
+    expect(writes).toEqual(['11:34:18 GET /a 200 1 ms\n11:34:18 GET /b 200 1 ms\n11:34:18 GET /c 200 1 ms\n', '11:34:18 GET /d 200 1 ms\n'])
+  })
 })

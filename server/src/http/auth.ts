@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../context.ts'
+import { preparedQuery } from '../db/preparedQuery.ts'
 import type { DbOrTrx } from '../db/schema.ts'
 import { ApiError, MSG } from './envelope.ts'
 
@@ -47,16 +48,20 @@ export async function revokeUserTokens(db: DbOrTrx, userId: string): Promise<voi
   await db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute()
 }
 
+// asked on every call of a signed-in user
+const tokenOwner = preparedQuery(['hash'], (db, v: { hash: string }) =>
+  db
+    .selectFrom('auth_tokens')
+    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+    .select(['users.id', 'users.phone', 'users.role', 'users.nick_name', 'users.status', 'auth_tokens.client_id', 'auth_tokens.expires_at'])
+    .where('auth_tokens.token_hash', '=', v.hash),
+)
+
 async function userOfToken(app: FastifyInstance, header: string | undefined, clientId: string): Promise<AuthUser> {
   if (!header) throw new ApiError(401, MSG.loginRequired)
   const token = bearerToken(header)
   if (!token) throw new ApiError(401, MSG.loginExpired)
-  const row = await app.db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .select(['users.id', 'users.phone', 'users.role', 'users.nick_name', 'users.status', 'auth_tokens.client_id', 'auth_tokens.expires_at'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await tokenOwner(app.db, { hash: hashToken(token) })
   if (!row || row.expires_at <= app.clock.now() || row.client_id !== clientId) throw new ApiError(401, MSG.loginExpired)
   if (row.status !== '0') throw new ApiError(403, '账号已停用，请联系客服')
   return { id: row.id, phone: row.phone, role: row.role, nickName: row.nick_name }

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import { preparedQuery } from '../../db/preparedQuery.ts'
 import type { Database, DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import { runPaged, type PageRequest } from '../../http/paging.ts'
@@ -34,8 +35,28 @@ export interface ParkRecord {
   createTime: string
 }
 
+/** The columns a car park's record is made of: reading the others too cost more than the rest of the query. */
+const PARK_COLUMNS = [
+  'park_info.id',
+  'park_info.park_name',
+  'park_info.park_type',
+  'park_info.park_tags',
+  'park_info.total_spaces',
+  'park_info.fee_standard',
+  'park_info.park_address',
+  'park_info.latitude',
+  'park_info.longitude',
+  'park_info.photo',
+  'park_info.monthly',
+  'park_info.month_price_cents',
+  'park_info.create_time',
+  'park_info.month_reserved',
+] as const
+
+type ParkColumn = (typeof PARK_COLUMNS)[number] extends `park_info.${infer C}` ? C : never
+
 /** A car park row with the number of cars inside it now and the labels of its codes. */
-export type ParkRow = Selectable<ParkInfoTable> & { open_stays: number | null; park_type_label: string | null; park_tags_label: string | null }
+export type ParkRow = Pick<Selectable<ParkInfoTable>, ParkColumn> & { open_stays: number | null; park_type_label: string | null; park_tags_label: string | null }
 
 /** Free spaces: the total less the cars inside and the spaces kept for monthly cards. */
 export function freeSpaces(row: ParkRow): number {
@@ -51,7 +72,7 @@ function openStays(eb: ExpressionBuilder<Database, 'park_info'>) {
     .as('open_stays')
 }
 
-function parksWithStays(db: DbOrTrx) {
+function parksJoined(db: DbOrTrx) {
   // one item per type and value (a unique index), so the joins never repeat a car park
   return db
     .selectFrom('park_info')
@@ -61,8 +82,12 @@ function parksWithStays(db: DbOrTrx) {
     .leftJoin('sys_dict_data as tag_item', (j) =>
       j.onRef('tag_item.dict_value', '=', 'park_info.park_tags').on('tag_item.dict_type', '=', 'park_tags').on('tag_item.status', '=', '0'),
     )
-    .selectAll('park_info')
     .select((eb) => [openStays(eb), 'type_item.dict_label as park_type_label', 'tag_item.dict_label as park_tags_label'])
+}
+
+// every column: a list sorted by a column name needs it among the selected ones
+function parksWithStays(db: DbOrTrx) {
+  return parksJoined(db).selectAll('park_info')
 }
 
 export function toParkRecord(row: ParkRow, base: string, from?: Position): ParkRecord {
@@ -97,6 +122,31 @@ export function distanceMetres(a: Position, b: Position): number {
   return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+interface Near {
+  latitude: number
+  longitude: number
+  /** the cosine of the latitude */
+  k: number
+}
+
+const NEAR: (keyof Near)[] = ['latitude', 'longitude', 'k']
+
+// The page is chosen over the narrow rows, with the total beside it, and only its car parks are read
+// in full with their stays and labels: sorting every wide row was most of the query's time.
+function nearest(db: DbOrTrx, v: Near, page?: { limit: number; offset: number }) {
+  const squared = sql<number>`(latitude - ${v.latitude}) * (latitude - ${v.latitude}) + ((longitude - ${v.longitude}) * ${v.k}) * ((longitude - ${v.longitude}) * ${v.k})`
+  let chosen = db
+    .selectFrom('park_info')
+    .select((eb) => ['id', squared.as('d'), eb.fn.countAll<number>().over().as('total')])
+    .orderBy('d')
+    .orderBy('id')
+  if (page) chosen = chosen.limit(page.limit).offset(page.offset)
+  return parksJoined(db).select(PARK_COLUMNS).innerJoin(chosen.as('page'), 'page.id', 'park_info.id').select('page.total').orderBy('page.d').orderBy('park_info.id')
+}
+
+const nearestPage = preparedQuery<Near & { limit: number; offset: number }, ParkRow & { total: number }>([...NEAR, 'limit', 'offset'], (db, v) => nearest(db, v, v))
+const nearestAll = preparedQuery<Near, ParkRow & { total: number }>(NEAR, (db, v) => nearest(db, v))
+
 /**
  * One page of car parks, nearest first when a position is given. Within a city the plane approximation
  * (longitude scaled by the cosine of the latitude) orders as the great circle does, and it needs nothing
@@ -106,21 +156,7 @@ export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position)
   if (!near) return runPaged(parksWithStays(db), page)
   const { latitude, longitude } = near
   const k = Math.cos((latitude * Math.PI) / 180)
-  const squared = sql<number>`(latitude - ${latitude}) * (latitude - ${latitude}) + ((longitude - ${longitude}) * ${k}) * ((longitude - ${longitude}) * ${k})`
-  // The page is chosen over the narrow rows, with the total beside it, and only its car parks are read
-  // in full with their stays and labels: sorting every wide row was most of the query's time.
-  let chosen = db
-    .selectFrom('park_info')
-    .select((eb) => ['id', squared.as('d'), eb.fn.countAll<number>().over().as('total')])
-    .orderBy('d')
-    .orderBy('id')
-  if (page.limit !== null) chosen = chosen.limit(page.limit).offset(page.offset)
-  const rows = await parksWithStays(db)
-    .innerJoin(chosen.as('page'), 'page.id', 'park_info.id')
-    .select('page.total')
-    .orderBy('page.d')
-    .orderBy('park_info.id')
-    .execute()
+  const rows = page.limit === null ? await nearestAll(db, { latitude, longitude, k }) : await nearestPage(db, { latitude, longitude, k, limit: page.limit, offset: page.offset })
   if (rows.length > 0) return { rows, total: Number(rows[0].total) }
   // past the last page the total comes with no row
   const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()

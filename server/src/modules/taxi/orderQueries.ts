@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { preparedQuery } from '../../db/preparedQuery.ts'
 import type { Db } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import type { PageRequest } from '../../http/paging.ts'
@@ -116,6 +117,20 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
+/** The taking taxi and its driver's names, as a rider's record shows them. */
+interface TakingTaxi {
+  vehicle_model: string | null
+  vehicle_color: string | null
+  real_name: string | null
+  nick_name: string | null
+}
+
+function withTaxiOf(record: TaxiOrderRecord, row: TaxiOrderTable, taxi: TakingTaxi): TaxiOrderRecord {
+  if (row.driver_user_id === null || record.licensePlate === undefined) return record
+  const name = (taxi.real_name ?? taxi.nick_name ?? '').trim()
+  return { ...record, vehicleModel: taxi.vehicle_model ?? null, vehicleColor: taxi.vehicle_color ?? null, driverName: name ? `${name.slice(0, 1)}师傅` : null }
+}
+
 /** Adds the taking taxi's model and colour and its driver's surname to a rider's records of taken orders. */
 export async function withTakingTaxi(db: Db, rows: TaxiOrderTable[], records: TaxiOrderRecord[]): Promise<TaxiOrderRecord[]> {
   const plates = [...new Set(rows.filter((r) => r.driver_user_id !== null && r.license_plate !== null).map((r) => r.license_plate as string))]
@@ -125,16 +140,40 @@ export async function withTakingTaxi(db: Db, rows: TaxiOrderTable[], records: Ta
   const people = drivers.length ? await db.selectFrom('users').select(['id', 'real_name', 'nick_name']).where('id', 'in', drivers).execute() : []
   return records.map((record, i) => {
     const row = rows[i]
-    if (row.driver_user_id === null || record.licensePlate === undefined) return record
     const taxi = taxis.find((t) => t.license_plate === row.license_plate)
     const person = people.find((p) => p.id === row.driver_user_id)
-    const name = (person?.real_name ?? person?.nick_name ?? '').trim()
-    return { ...record, vehicleModel: taxi?.vehicle_model ?? null, vehicleColor: taxi?.vehicle_color ?? null, driverName: name ? `${name.slice(0, 1)}师傅` : null }
+    return withTaxiOf(record, row, { vehicle_model: taxi?.vehicle_model ?? null, vehicle_color: taxi?.vehicle_color ?? null, real_name: person?.real_name ?? null, nick_name: person?.nick_name ?? null })
   })
 }
 
 export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | undefined> {
   return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+type OrderWithTaxi = TaxiOrderTable & { taxi_model: string | null; taxi_color: string | null; driver_real_name: string | null; driver_nick_name: string | null }
+
+// the order a rider polls every few seconds, with its taxi and driver, in one statement
+const orderWithTaxi = preparedQuery<{ id: string }, OrderWithTaxi>(['id'], (db, v) =>
+  db
+    .selectFrom('taxi_order')
+    .leftJoin('taxi', 'taxi.license_plate', 'taxi_order.license_plate')
+    .leftJoin('users as driver', 'driver.id', 'taxi_order.driver_user_id')
+    .selectAll('taxi_order')
+    .select(['taxi.vehicle_model as taxi_model', 'taxi.vehicle_color as taxi_color', 'driver.real_name as driver_real_name', 'driver.nick_name as driver_nick_name'])
+    .where('taxi_order.id', '=', v.id),
+)
+
+/** An order with what its rider's record adds: the taking taxi and its driver's surname. */
+export async function findTaxiOrderWithTaxi(db: Db, id: string): Promise<{ order: TaxiOrderTable; taxi: TakingTaxi } | undefined> {
+  const [row] = await orderWithTaxi(db, { id })
+  if (!row) return undefined
+  const { taxi_model, taxi_color, driver_real_name, driver_nick_name, ...order } = row
+  return { order, taxi: { vehicle_model: taxi_model, vehicle_color: taxi_color, real_name: driver_real_name, nick_name: driver_nick_name } }
+}
+
+/** The rider's record of an order read with `findTaxiOrderWithTaxi`. */
+export function riderRecordWithTaxi(order: TaxiOrderTable, taxi: TakingTaxi): TaxiOrderRecord {
+  return withTaxiOf(toTaxiOrderRecord(order, 'rider'), order, taxi)
 }
 
 /** How a user may see an order: its rider, its driver, any driver while it waits; nobody else. */

@@ -4,7 +4,7 @@ import { acceptBareIds, bodyId } from '../../http/bareId.ts'
 import { fail, ok, okRows } from '../../http/envelope.ts'
 import { resolvePaging } from '../../http/paging.ts'
 import { parseInput } from '../../http/validate.ts'
-import { findTaxiOrder, listOrdersOfRider, TAXI_ORDER_SORT, toTaxiOrderRecord, viewerOf, withTakingTaxi } from './orderQueries.ts'
+import { findTaxiOrderWithTaxi, listOrdersOfRider, riderRecordWithTaxi, TAXI_ORDER_SORT, toTaxiOrderRecord, viewerOf, withTakingTaxi } from './orderQueries.ts'
 import { orderId, placeTaxiOrderBody, taxiOrderListQuery } from './orderSchemas.ts'
 import { cancelTaxiOrder, lapseWaitingOrders, placeTaxiOrder } from './orderStates.ts'
 
@@ -47,14 +47,14 @@ export const taxiOrderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/kiro/taxiOrder/:id', async (request) => {
     const user = currentUser(request)
     const id = parseInput(orderId, request.params.id)
-    const order = await findTaxiOrder(app.db, id)
+    const found = await findTaxiOrderWithTaxi(app.db, id)
+    const order = found?.order
     const isDriver = user.role === DRIVER_ROLE
     const viewer = order ? viewerOf(order, { id: user.id, isDriver }) : null
     // a driver watching a waiting order learns why it left the hall, and nothing of who took it
     if (order && !viewer && isDriver && order.driver_user_id !== null) throw fail(409, '该订单已被其他司机接单')
-    if (!order || !viewer) throw fail(404, '订单不存在')
-    const record = toTaxiOrderRecord(order, viewer)
-    return ok(viewer === 'rider' ? (await withTakingTaxi(app.db, [order], [record]))[0] : record)
+    if (!found || !order || !viewer) throw fail(404, '订单不存在')
+    return ok(viewer === 'rider' ? riderRecordWithTaxi(order, found.taxi) : toTaxiOrderRecord(order, viewer))
   })
 
   app.put('/kiro/taxiOrder/app/user/cancel', async (request) => {
