@@ -93,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvenaSe
 
   app.decorate('db', database.db)
   app.decorate('dbKind', database.kind satisfies DatabaseKind)
+  app.decorate('dbWrites', database.writes)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   const outbox = new SmsOutbox((line) => app.log.info(line), settings.dev)

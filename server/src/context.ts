@@ -1,6 +1,7 @@
 // What the server instance and each request carry, for every module to use with full types.
 import type { Kysely } from 'kysely'
 import type { DatabaseKind } from './db/connection.ts'
+import type { WriteWatch } from './db/writeWatch.ts'
 import type { Database } from './db/schema.ts'
 import type { PaymentProvider } from './modules/payment/provider.ts'
 import type { MapClient } from './outside/mapClient.ts'
@@ -42,6 +43,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     dbKind: DatabaseKind
+    /** this instance's writes per table, for readers that keep rows in memory */
+    dbWrites: WriteWatch
     settings: ServerSettings
     clock: Clock
     /** the development outbox; tests read the codes it was given */

@@ -73,7 +73,13 @@ const answer = async (s: Send) => {
 
 const plateOrders = async (plate = PLATE) =>
   (await h.get(`/api/kiro/parkingOrder/list?licensePlate=${encodeURIComponent(plate)}&orderStatus=1`, { token: rider })).body.rows as any[]
-const freeSpaces = async (park = MALL) => (await h.get(`/api/kiro/parkInfo/${park}`)).body.data.yu as number
+const freeSpaces = async (park = MALL) => {
+  const detail = (await h.get(`/api/kiro/parkInfo/${park}`)).body.data.yu as number
+  // the finder's list around a position counts the same at once
+  const listed = (await h.get('/api/kiro/parkInfo/app/list?pageNum=1&pageSize=100&userLat=30.66&userLng=104.07')).body.rows.find((p: { id: string }) => p.id === park)
+  expect(listed.yu).toBe(detail)
+  return detail
+}
 const prepare = async (orderNo: string) => (await h.get(`/api/kiro/app/pay/wx/payOrder/${orderNo}`, { token: rider })).body.data.data
 const stays = (plate = PLATE) => h.server.db.selectFrom('parking_stay').selectAll().where('license_plate', '=', plate).orderBy('entry_at').execute()
 /** Who moved the order between which states, as its history has it. */

@@ -42,6 +42,20 @@ describe('car park list', () => {
     for (const [i, p] of seen.entries()) expect(p.distance).toBe(Math.round(distances[i]))
   })
 
+  it('lists each car park as its own record says, with its distance, whichever page and position', async () => {
+    for (const at of [CENTRE, { lat: 30.6288, lng: 104.1352 }]) {
+      const whole = (await list(`pageSize=100&userLat=${at.lat}&userLng=${at.lng}`)).body
+      const unpaged = (await h.get(`/api/kiro/parkInfo/app/list?userLat=${at.lat}&userLng=${at.lng}`)).body
+      expect(unpaged).toEqual(whole)
+      const second = (await list(`pageNum=2&pageSize=7&userLat=${at.lat}&userLng=${at.lng}`)).body
+      expect(second).toEqual({ code: 200, msg: '查询成功', rows: whole.rows.slice(7, 14), total: whole.total })
+      for (const { distance, ...record } of whole.rows) {
+        expect(distance).toBe(Math.round(metres(at, record)))
+        expect(record).toEqual((await h.get(`/api/kiro/parkInfo/${record.id}`)).body.data)
+      }
+    }
+  })
+
   it('past the last page answers no rows with the whole total', async () => {
     const all = (await list(`pageNum=1&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)).body.total
     const r = await list(`pageNum=99&pageSize=10&userLat=${CENTRE.lat}&userLng=${CENTRE.lng}`)

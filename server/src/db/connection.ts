@@ -5,7 +5,8 @@ import { type Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { RetryingKysely } from './retry.ts'
 import type { Database } from './schema.ts'
-import { cachingSqlite, preparingPool } from './statementCache.ts'
+import { cachingSqlite, preparingPool, STATEMENT_CACHE_SIZE } from './statementCache.ts'
+import { WriteWatch } from './writeWatch.ts'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -26,6 +27,8 @@ export interface OpenedDatabase {
   kind: DatabaseKind
   /** Runs `work` while no other instance on the same database runs its own (migrations, seeds). */
   exclusively<T>(work: () => Promise<T>): Promise<T>
+  /** this instance's writes, as its connections sent them */
+  writes: WriteWatch
   /** True once the database answers a trivial query. */
   ping(): Promise<boolean>
   /** Checkpoints the SQLite write-ahead log, or ends the pool, and closes. */
@@ -69,10 +72,12 @@ function openSqlite(file: string): OpenedDatabase {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite) }) })
+  const writes = new WriteWatch()
+  const db = new RetryingKysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(sqlite, STATEMENT_CACHE_SIZE, writes) }) })
   let closed = false
   return {
     db,
+    writes,
     kind: 'sqlite',
     // one process owns an SQLite file
     exclusively: (work) => work(),
@@ -101,10 +106,12 @@ function openPostgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Op
   })
   // an idle connection the server drops must not bring the process down
   pool.on('error', () => {})
-  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
+  const writes = new WriteWatch()
+  const db = new RetryingKysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool, STATEMENT_CACHE_SIZE, writes) }) })
   let closed = false
   return {
     db,
+    writes,
     kind: 'postgres',
     async exclusively(work) {
       // a session-level advisory lock, held on one connection for the whole of `work`

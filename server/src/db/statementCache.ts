@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement } from 'kysely'
 import type pg from 'pg'
+import type { WriteWatch } from './writeWatch.ts'
 
 /** Distinct SQL texts kept per database or connection; the app has a few hundred query shapes. */
 export const STATEMENT_CACHE_SIZE = 1000
@@ -13,11 +14,15 @@ export const STATEMENT_CACHE_SIZE = 1000
  * text (least recently used go first). Kysely runs one query at a time on its single connection and reads
  * each result in full, so a statement is never in use twice at once.
  */
-export function cachingSqlite(db: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function cachingSqlite(db: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE, writes?: WriteWatch): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>()
+  // Kysely runs a statement at once after preparing it, with nothing in between: counting it here counts
+  // it as run, and the one connection keeps every other query out of an open transaction
+  const connection = writes?.connection()
   return {
     close: () => db.close(),
     prepare(sqlText: string): SqliteStatement {
+      connection?.ran(sqlText)
       let statement = cache.get(sqlText)
       if (statement) {
         cache.delete(sqlText)
@@ -49,7 +54,7 @@ const STALE_PLAN = '0A000'
  * texts named is bounded. When another instance changes the schema under a named plan (a rolling deploy
  * with a migration), every name is given up for a new one, and a statement outside a transaction is retried.
  */
-export function preparingPool(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): PostgresPool {
+export function preparingPool(pool: pg.Pool, size = STATEMENT_CACHE_SIZE, writes?: WriteWatch): PostgresPool {
   let generation = 0
   let named = new Map<string, string>()
   const nameFor = (sqlText: string): string | undefined => {
@@ -60,7 +65,16 @@ export function preparingPool(pool: pg.Pool, size = STATEMENT_CACHE_SIZE): Postg
   }
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let inTransaction = false
+    const connection = writes?.connection()
     const run = async (sqlText: string, values: unknown[]): Promise<pg.QueryResult> => {
+      if (!connection) return send(sqlText, values)
+      try {
+        return await send(sqlText, values)
+      } finally {
+        connection.ran(sqlText)
+      }
+    }
+    const send = async (sqlText: string, values: unknown[]): Promise<pg.QueryResult> => {
       if (/^\s*(begin|start transaction)\b/i.test(sqlText)) inTransaction = true
       else if (/^\s*(commit|rollback)\b/i.test(sqlText)) inTransaction = false
       const name = nameFor(sqlText)

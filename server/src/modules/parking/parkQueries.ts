@@ -1,5 +1,4 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
-import { preparedQuery } from '../../db/preparedQuery.ts'
 import type { Database, DbOrTrx } from '../../db/schema.ts'
 import { formatMoney } from '../../http/money.ts'
 import { runPaged, type PageRequest } from '../../http/paging.ts'
@@ -122,45 +121,14 @@ export function distanceMetres(a: Position, b: Position): number {
   return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-interface Near {
-  latitude: number
-  longitude: number
-  /** the cosine of the latitude */
-  k: number
+/** Every car park with what its record is made of, reading only those columns. */
+export function allParksWithStays(db: DbOrTrx): Promise<ParkRow[]> {
+  return parksJoined(db).select(PARK_COLUMNS).execute()
 }
 
-const NEAR: (keyof Near)[] = ['latitude', 'longitude', 'k']
-
-// The page is chosen over the narrow rows, with the total beside it, and only its car parks are read
-// in full with their stays and labels: sorting every wide row was most of the query's time.
-function nearest(db: DbOrTrx, v: Near, page?: { limit: number; offset: number }) {
-  const squared = sql<number>`(latitude - ${v.latitude}) * (latitude - ${v.latitude}) + ((longitude - ${v.longitude}) * ${v.k}) * ((longitude - ${v.longitude}) * ${v.k})`
-  let chosen = db
-    .selectFrom('park_info')
-    .select((eb) => ['id', squared.as('d'), eb.fn.countAll<number>().over().as('total')])
-    .orderBy('d')
-    .orderBy('id')
-  if (page) chosen = chosen.limit(page.limit).offset(page.offset)
-  return parksJoined(db).select(PARK_COLUMNS).innerJoin(chosen.as('page'), 'page.id', 'park_info.id').select('page.total').orderBy('page.d').orderBy('park_info.id')
-}
-
-const nearestPage = preparedQuery<Near & { limit: number; offset: number }, ParkRow & { total: number }>([...NEAR, 'limit', 'offset'], (db, v) => nearest(db, v, v))
-const nearestAll = preparedQuery<Near, ParkRow & { total: number }>(NEAR, (db, v) => nearest(db, v))
-
-/**
- * One page of car parks, nearest first when a position is given. Within a city the plane approximation
- * (longitude scaled by the cosine of the latitude) orders as the great circle does, and it needs nothing
- * beyond SQL arithmetic.
- */
-export async function listParks(db: DbOrTrx, page: PageRequest, near?: Position): Promise<{ rows: ParkRow[]; total: number }> {
-  if (!near) return runPaged(parksWithStays(db), page)
-  const { latitude, longitude } = near
-  const k = Math.cos((latitude * Math.PI) / 180)
-  const rows = page.limit === null ? await nearestAll(db, { latitude, longitude, k }) : await nearestPage(db, { latitude, longitude, k, limit: page.limit, offset: page.offset })
-  if (rows.length > 0) return { rows, total: Number(rows[0].total) }
-  // past the last page the total comes with no row
-  const counted = await db.selectFrom('park_info').select(sql<number>`count(*)`.as('total')).executeTakeFirstOrThrow()
-  return { rows, total: Number(counted.total) }
+/** One page of car parks in the order the caller chose (the nearest first is `ParkSnapshot.nearest`). */
+export function listParks(db: DbOrTrx, page: PageRequest): Promise<{ rows: ParkRow[]; total: number }> {
+  return runPaged(parksWithStays(db), page)
 }
 
 export function findPark(db: DbOrTrx, id: string): Promise<ParkRow | undefined> {

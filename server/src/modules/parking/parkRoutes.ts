@@ -4,6 +4,7 @@ import { resolvePaging } from '../../http/paging.ts'
 import { baseUrlOf } from '../../http/urls.ts'
 import { parseInput } from '../../http/validate.ts'
 import { findPark, listParks, toParkRecord, type Position } from './parkQueries.ts'
+import { ParkSnapshot } from './parkSnapshot.ts'
 import { PHOTO_NAME, readPhoto } from './photos.ts'
 import { parkListQuery, recordId } from './schemas.ts'
 
@@ -15,15 +16,20 @@ const SORT = {
 
 // Car parks are public information: anyone with the app may look them up.
 export const parkRoutes: FastifyPluginAsync = async (app) => {
+  const snapshot = new ParkSnapshot(app.dbWrites, app.dbKind === 'postgres')
+
   app.get('/kiro/parkInfo/app/list', { config: { auth: 'public' } }, async (request) => {
     const q = parseInput(parkListQuery, request.query)
     // the position orders the list; a sort field the app sends along is checked but gives way to it
     const page = resolvePaging(q, SORT)
-    const near: Position | undefined =
-      q.userLat !== undefined && q.userLng !== undefined ? { latitude: q.userLat, longitude: q.userLng } : undefined
-    const { rows, total } = await listParks(app.db, page, near)
     const base = baseUrlOf(request)
-    return okRows(rows.map((r) => toParkRecord(r, base, near)), total)
+    if (q.userLat !== undefined && q.userLng !== undefined) {
+      const near: Position = { latitude: q.userLat, longitude: q.userLng }
+      const { records, total } = await snapshot.nearest(app.db, base, near, page.limit, page.offset)
+      return okRows(records, total)
+    }
+    const { rows, total } = await listParks(app.db, page)
+    return okRows(rows.map((r) => toParkRecord(r, base)), total)
   })
 
   app.get<{ Params: { name: string } }>(
