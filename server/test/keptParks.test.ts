@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newId } from '../src/http/ids.ts'
 import { WriteWatch } from '../src/db/writeWatch.ts'
-import { ParkSnapshot, SHARED_DATABASE_KEEP_MS } from '../src/modules/parking/parkSnapshot.ts'
+import { nearestFirst, ParkSnapshot, SHARED_DATABASE_KEEP_MS } from '../src/modules/parking/parkSnapshot.ts'
 import { startServer, TEST_DATABASE_URL, type Harness } from './harness.ts'
 
 describe('writes counted per table', () => {
@@ -45,6 +45,39 @@ describe('writes counted per table', () => {
 
   it('refuses to answer for a table it does not watch', () => {
     expect(() => watch().version(['sys_dict_data'])).toThrow('not watched')
+  })
+})
+
+describe('the nearest car parks first', () => {
+  // a grid of 400, with ids out of grid order: many car parks at one distance from the centre
+  const entries = Array.from({ length: 400 }, (_, i) => ({
+    id: String(1981000000000000000n + BigInt((i * 7919) % 400)),
+    latitude: 30.6 + Math.floor(i / 20) * 0.01,
+    longitude: 104 + (i % 20) * 0.01,
+  }))
+  const centre = { latitude: 30.695, longitude: 104.095 }
+  const all = nearestFirst(entries, centre, null, 0)
+
+  it('orders by the flat distance, then by id where it ties', () => {
+    const k = Math.cos((centre.latitude * Math.PI) / 180)
+    const d = (e: (typeof entries)[number]) => (e.latitude - centre.latitude) ** 2 + ((e.longitude - centre.longitude) * k) ** 2
+    expect(all).toHaveLength(400)
+    for (let i = 1; i < all.length; i++) {
+      const [a, b] = [all[i - 1], all[i]]
+      expect(d(a) < d(b) || (d(a) === d(b) && a.id < b.id)).toBe(true)
+    }
+    expect(all.filter((e) => d(e) === d(all[0])).length).toBeGreaterThan(1)
+  })
+
+  it.each([
+    [10, 0],
+    [10, 20],
+    [3, 41],
+    [10, 395],
+    [10, 400],
+    [null, 7],
+  ])('answers the page of %s from %s as the whole order does', (limit, offset) => {
+    expect(nearestFirst(entries, centre, limit, offset)).toEqual(all.slice(offset, limit === null ? undefined : offset + limit))
   })
 })
 

@@ -60,24 +60,50 @@ export class ParkSnapshot {
     return entries
   }
 
-  /**
-   * One page of car parks nearest to `near` (all of them when `limit` is null), with the count of all, as
-   * the SQL of the unkept list orders them: by the plane approximation of the distance, then by id.
-   */
+  /** One page of car parks nearest to `near` (all of them when `limit` is null), with the count of all. */
   async nearest(db: DbOrTrx, base: string, near: Position, limit: number | null, offset: number): Promise<{ records: ParkRecord[]; total: number }> {
     const entries = await this.entries(db, base)
-    const { latitude, longitude } = near
-    const k = Math.cos((latitude * Math.PI) / 180)
-    const measured = entries.map((e) => {
-      const dLat = e.latitude - latitude
-      const dLng = (e.longitude - longitude) * k
-      return { e, d: dLat * dLat + dLng * dLng }
-    })
-    measured.sort((a, b) => a.d - b.d || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0))
-    const page = limit === null ? measured.slice(offset) : measured.slice(offset, offset + limit)
     return {
-      records: page.map(({ e }) => ({ ...e.record, distance: Math.round(distanceMetres(near, e)) })),
+      records: nearestFirst(entries, near, limit, offset).map((e) => ({ ...e.record, distance: Math.round(distanceMetres(near, e)) })),
       total: entries.length,
     }
   }
+}
+
+interface Measured<E> {
+  e: E
+  d: number
+}
+
+const closer = <E extends { id: string }>(a: Measured<E>, b: Measured<E>) => a.d - b.d || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0)
+
+/**
+ * The page `offset`..`offset + limit` of `entries` nearest to `near` first, as the SQL of the unkept list
+ * orders them: by the plane approximation of the distance (longitude scaled by the cosine of the latitude),
+ * then by id. A first page of a long list keeps only the nearest it needs instead of sorting them all.
+ */
+export function nearestFirst<E extends { id: string; latitude: number; longitude: number }>(entries: readonly E[], near: Position, limit: number | null, offset: number): E[] {
+  const { latitude, longitude } = near
+  const k = Math.cos((latitude * Math.PI) / 180)
+  const measure = (e: E): Measured<E> => {
+    const dLat = e.latitude - latitude
+    const dLng = (e.longitude - longitude) * k
+    return { e, d: dLat * dLat + dLng * dLng }
+  }
+  const wanted = limit === null ? Infinity : offset + limit
+  if (wanted * 8 >= entries.length) {
+    const all = entries.map(measure).sort(closer)
+    return all.slice(offset, offset + (limit ?? all.length)).map((m) => m.e)
+  }
+  // the nearest `wanted`, kept in order; most entries are farther than the last of them
+  const best: Measured<E>[] = []
+  for (const entry of entries) {
+    const m = measure(entry)
+    if (best.length === wanted && closer(m, best[wanted - 1]) >= 0) continue
+    let i = best.length
+    while (i > 0 && closer(m, best[i - 1]) < 0) i--
+    best.splice(i, 0, m)
+    if (best.length > wanted) best.pop()
+  }
+  return best.slice(offset).map((m) => m.e)
 }
