@@ -54,6 +54,26 @@ test.describe('home shell', () => {
     })
   }
 
+  test("home's screen is fetched beside the entry, not after it has run; another route does not fetch it", async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const release = await holdScripts(page)
+    await page.goto('/#/pages/index/index', { waitUntil: 'commit' })
+    // the entry is still held, and home's chunk is already on its way
+    await expect.poll(() => asked.some((p) => /\/assets\/pages-index-index[.-]/.test(p))).toBe(true)
+    expect(asked.some((p) => /\/assets\/index-[^/]+\.js$/.test(p))).toBe(true)
+    release()
+    await expect(page.locator('.home__tile')).toHaveCount(8)
+
+    asked.length = 0
+    const releaseAgain = await holdScripts(page)
+    await page.goto('/#/pages/index/login', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    releaseAgain()
+    await expect(page.locator('.login__submit')).toBeVisible()
+    expect(asked.filter((p) => /\/assets\/pages-index-index[.-]/.test(p))).toEqual([])
+  })
+
   test('leaving home before it has mounted takes the shell away', async ({ page }) => {
     const release = await holdScripts(page)
     await page.goto('/#/pages/index/index', { waitUntil: 'commit' })

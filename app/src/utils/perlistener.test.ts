@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlay, type OverlayItem, type OverlayView } from '@/platform/overlay'
 import { createPermissionRequestListener, type PermissionRequestListener } from '@/platform/permission'
-import { deviceInfo } from '@/platform/system'
+import { deviceOs } from '@/platform/system'
 import { explainerItems, PermissionTexts, pickPermissionText, startPermissionExplainer } from './perlistener'
 
 vi.mock('@/platform/overlay', () => ({ createOverlay: vi.fn() }))
 vi.mock('@/platform/permission', () => ({ createPermissionRequestListener: vi.fn() }))
-vi.mock('@/platform/system', () => ({ deviceInfo: vi.fn() }))
+vi.mock('@/platform/system', () => ({ deviceOs: vi.fn() }))
 
 const CAMERA = 'android.permission.CAMERA'
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
@@ -64,7 +64,7 @@ describe('startPermissionExplainer', () => {
   })
 
   const osIs = (osName: string): void => {
-    vi.mocked(deviceInfo).mockReturnValue({ brand: '', osName, screenWidth: 400, screenHeight: 800, windowWidth: 400, windowHeight: 800, statusBarHeight: 20 })
+    vi.mocked(deviceOs).mockReturnValue({ brand: '', osName })
   }
 
   it('creates one full-width overlay from the top, shows the earliest entry and hides on completion', () => {

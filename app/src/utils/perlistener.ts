@@ -1,7 +1,7 @@
 // Explains a permission on top of the screen while the system prompt for it is showing.
 import { createOverlay, type OverlayItem } from '@/platform/overlay'
 import { createPermissionRequestListener } from '@/platform/permission'
-import { deviceInfo } from '@/platform/system'
+import { deviceOs } from '@/platform/system'
 
 export interface PermissionText {
   title: string
@@ -55,7 +55,7 @@ export function explainerItems(entry: PermissionText): OverlayItem[] {
 export function startPermissionExplainer(): void {
   try {
     const listener = createPermissionRequestListener()
-    const osName = deviceInfo().osName
+    const osName = deviceOs().osName
     const view = createOverlay('permissionExplainer', { left: 0, top: 0, width: '100%', height: '100%', backgroundColor: 'rgba(0,0,0,0.5)' })
     listener.onRequest((names) => {
       const entry = pickPermissionText(osName, names)
