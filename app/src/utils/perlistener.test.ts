@@ -67,12 +67,14 @@ describe('startPermissionExplainer', () => {
     vi.mocked(deviceOs).mockReturnValue({ brand: '', osName })
   }
 
-  it('creates one full-width overlay from the top, shows the earliest entry and hides on completion', () => {
+  it('creates one full-width overlay from the top on the first request, shows the earliest entry and hides on completion', () => {
     osIs('Android')
     startPermissionExplainer()
+    // nothing is drawn at start
+    expect(createOverlay).not.toHaveBeenCalled()
+    request([CAMERA, STORAGE])
     expect(createOverlay).toHaveBeenCalledTimes(1)
     expect(vi.mocked(createOverlay).mock.calls[0][1]).toMatchObject({ left: 0, top: 0, width: '100%' })
-    request([CAMERA, STORAGE])
     const drawn = view.draw.mock.calls[0][0] as OverlayItem[]
     expect(drawn.flatMap((i) => (i.tag === 'font' ? [i.text] : []))[0]).toBe('相机/相册权限说明')
     expect(view.show).toHaveBeenCalledTimes(1)
