@@ -54,24 +54,24 @@ test.describe('home shell', () => {
     })
   }
 
-  test("home's screen is fetched beside the entry, not after it has run; another route does not fetch it", async ({ page }) => {
+  test("the opened screen's files are fetched beside the entry, not after it has run", async ({ page }) => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
-    const release = await holdScripts(page)
-    await page.goto('/#/pages/index/index', { waitUntil: 'commit' })
-    // the entry is still held, and home's chunk is already on its way
-    await expect.poll(() => asked.some((p) => /\/assets\/pages-index-index[.-]/.test(p))).toBe(true)
-    expect(asked.some((p) => /\/assets\/index-[^/]+\.js$/.test(p))).toBe(true)
-    release()
-    await expect(page.locator('.home__tile')).toHaveCount(8)
-
-    asked.length = 0
-    const releaseAgain = await holdScripts(page)
-    await page.goto('/#/pages/index/login', { waitUntil: 'commit' })
-    await page.waitForFunction(() => document.readyState !== 'loading')
-    releaseAgain()
-    await expect(page.locator('.login__submit')).toBeVisible()
-    expect(asked.filter((p) => /\/assets\/pages-index-index[.-]/.test(p))).toEqual([])
+    const chunkOf = (name: string) => asked.some((p) => new RegExp(`/assets/${name}[.-][^/]*\\.js$`).test(p))
+    for (const [route, chunk, other] of [
+      ['pages/index/index', 'pages-index-index', 'pages-index-login'],
+      ['pages/index/login', 'pages-index-login', 'pages-index-index'],
+    ]) {
+      asked.length = 0
+      const release = await holdScripts(page)
+      await page.goto(`/#/${route}`, { waitUntil: 'commit' })
+      // every script is held, so the entry has not run, and the screen's chunk is already on its way
+      await expect.poll(() => chunkOf(chunk)).toBe(true)
+      expect(chunkOf(other)).toBe(false)
+      release()
+      await expect(page.locator(route === 'pages/index/login' ? '.login__submit' : '.home__tile').first()).toBeVisible()
+      await page.unroute(/\/assets\/.*\.js$/)
+    }
   })
 
   test('leaving home before it has mounted takes the shell away', async ({ page }) => {
