@@ -1,10 +1,13 @@
 import { createSSRApp } from 'vue'
+import { createPinia } from 'pinia'
+// #ifndef H5
 import * as Pinia from 'pinia'
+// #endif
 import App from './App.vue'
 
 export function createApp() {
   const app = createSSRApp(App)
-  app.use(Pinia.createPinia())
+  app.use(createPinia())
   // #ifdef H5
   // Browser tests and support staff reach the runtime from the console: storage, navigation, the page stack.
   // The build only keeps the uni APIs that code names, so the console handle names them one by one.
@@ -22,6 +25,10 @@ export function createApp() {
     $emit: uni.$emit,
   }
   Object.assign(window, { uni: consoleUni, getCurrentPages })
+  // the browser runtime takes only the app; handing it the whole Pinia namespace kept all of Pinia in the entry
+  return { app }
   // #endif
+  // #ifndef H5
   return { app, Pinia }
+  // #endif
 }

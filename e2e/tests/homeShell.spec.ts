@@ -54,6 +54,26 @@ test.describe('home shell', () => {
     })
   }
 
+  test("the opened screen's files are fetched beside the entry, not after it has run", async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const chunkOf = (name: string) => asked.some((p) => new RegExp(`/assets/${name}[.-][^/]*\\.js$`).test(p))
+    for (const [route, chunk, other] of [
+      ['pages/index/index', 'pages-index-index', 'pages-index-login'],
+      ['pages/index/login', 'pages-index-login', 'pages-index-index'],
+    ]) {
+      asked.length = 0
+      const release = await holdScripts(page)
+      await page.goto(`/#/${route}`, { waitUntil: 'commit' })
+      // every script is held, so the entry has not run, and the screen's chunk is already on its way
+      await expect.poll(() => chunkOf(chunk)).toBe(true)
+      expect(chunkOf(other)).toBe(false)
+      release()
+      await expect(page.locator(route === 'pages/index/login' ? '.login__submit' : '.home__tile').first()).toBeVisible()
+      await page.unroute(/\/assets\/.*\.js$/)
+    }
+  })
+
   test('leaving home before it has mounted takes the shell away', async ({ page }) => {
     const release = await holdScripts(page)
     await page.goto('/#/pages/index/index', { waitUntil: 'commit' })

@@ -51,6 +51,15 @@ export function deviceInfo(): DeviceInfo {
   return toDeviceInfo(uni.getSystemInfoSync() as RawSystemInfo)
 }
 
+/**
+ * Brand and system only. uni's full system info also measures the window, which makes the browser lay the
+ * page out; start-up work that needs only these reads them here.
+ */
+export function deviceOs(): Pick<DeviceInfo, 'brand' | 'osName'> {
+  const raw = uni.getDeviceInfo() as RawSystemInfo
+  return { brand: (raw.brand ?? '').toLowerCase(), osName: normalizeOsName(raw.osName || raw.platform) }
+}
+
 let statusBar: number | null = null
 
 /**
@@ -60,6 +69,19 @@ let statusBar: number | null = null
 export function statusBarHeight(): number {
   if (statusBar === null) statusBar = deviceInfo().statusBarHeight
   return statusBar
+}
+
+/**
+ * The status bar's height as a CSS length, for padding. In the browser it is the safe area's top inset (what
+ * uni reports there), left to the browser to resolve, so a screen's first frame forces no layout.
+ */
+export function statusBarInset(): string {
+  // #ifdef H5
+  return 'env(safe-area-inset-top, 0px)'
+  // #endif
+  // #ifndef H5
+  return `${statusBarHeight()}px`
+  // #endif
 }
 
 /** Current network type: "none" when there is no connection, otherwise "wifi", "4g", "unknown", ... */

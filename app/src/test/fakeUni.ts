@@ -92,6 +92,7 @@ export class FakeUni {
     setTimeout(() => opts.success?.({ networkType }), 0)
   }
   getSystemInfoSync = (): FakeUni['systemInfo'] => ({ ...this.systemInfo })
+  getDeviceInfo = (): Pick<FakeUni['systemInfo'], 'osName' | 'brand'> => ({ osName: this.systemInfo.osName, brand: this.systemInfo.brand })
 
   // --- feedback and navigation
   showLoading = (opts: { title: string; mask?: boolean }): void => {

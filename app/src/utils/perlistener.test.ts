@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOverlay, type OverlayItem, type OverlayView } from '@/platform/overlay'
 import { createPermissionRequestListener, type PermissionRequestListener } from '@/platform/permission'
-import { deviceInfo } from '@/platform/system'
+import { deviceOs } from '@/platform/system'
 import { explainerItems, PermissionTexts, pickPermissionText, startPermissionExplainer } from './perlistener'
 
 vi.mock('@/platform/overlay', () => ({ createOverlay: vi.fn() }))
 vi.mock('@/platform/permission', () => ({ createPermissionRequestListener: vi.fn() }))
-vi.mock('@/platform/system', () => ({ deviceInfo: vi.fn() }))
+vi.mock('@/platform/system', () => ({ deviceOs: vi.fn() }))
 
 const CAMERA = 'android.permission.CAMERA'
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
@@ -64,15 +64,17 @@ describe('startPermissionExplainer', () => {
   })
 
   const osIs = (osName: string): void => {
-    vi.mocked(deviceInfo).mockReturnValue({ brand: '', osName, screenWidth: 400, screenHeight: 800, windowWidth: 400, windowHeight: 800, statusBarHeight: 20 })
+    vi.mocked(deviceOs).mockReturnValue({ brand: '', osName })
   }
 
-  it('creates one full-width overlay from the top, shows the earliest entry and hides on completion', () => {
+  it('creates one full-width overlay from the top on the first request, shows the earliest entry and hides on completion', () => {
     osIs('Android')
     startPermissionExplainer()
+    // nothing is drawn at start
+    expect(createOverlay).not.toHaveBeenCalled()
+    request([CAMERA, STORAGE])
     expect(createOverlay).toHaveBeenCalledTimes(1)
     expect(vi.mocked(createOverlay).mock.calls[0][1]).toMatchObject({ left: 0, top: 0, width: '100%' })
-    request([CAMERA, STORAGE])
     const drawn = view.draw.mock.calls[0][0] as OverlayItem[]
     expect(drawn.flatMap((i) => (i.tag === 'font' ? [i.text] : []))[0]).toBe('相机/相册权限说明')
     expect(view.show).toHaveBeenCalledTimes(1)

@@ -1,7 +1,7 @@
 // Explains a permission on top of the screen while the system prompt for it is showing.
-import { createOverlay, type OverlayItem } from '@/platform/overlay'
+import { createOverlay, type OverlayItem, type OverlayView } from '@/platform/overlay'
 import { createPermissionRequestListener } from '@/platform/permission'
-import { deviceInfo } from '@/platform/system'
+import { deviceOs } from '@/platform/system'
 
 export interface PermissionText {
   title: string
@@ -55,15 +55,17 @@ export function explainerItems(entry: PermissionText): OverlayItem[] {
 export function startPermissionExplainer(): void {
   try {
     const listener = createPermissionRequestListener()
-    const osName = deviceInfo().osName
-    const view = createOverlay('permissionExplainer', { left: 0, top: 0, width: '100%', height: '100%', backgroundColor: 'rgba(0,0,0,0.5)' })
+    const osName = deviceOs().osName
+    // drawn on the first request it explains: start-up lays nothing out for a layer most runs never show
+    let view: OverlayView | null = null
     listener.onRequest((names) => {
       const entry = pickPermissionText(osName, names)
       if (!entry) return
+      view ??= createOverlay('permissionExplainer', { left: 0, top: 0, width: '100%', height: '100%', backgroundColor: 'rgba(0,0,0,0.5)' })
       view.draw(explainerItems(entry))
       view.show()
     })
-    listener.onComplete(() => view.hide())
+    listener.onComplete(() => view?.hide())
   } catch (e) {
     // the explainer is a courtesy; start-up goes on without it
     console.error('permission explainer', e)
