@@ -65,11 +65,14 @@ function parsePolyline(text: string | null): Point[] | null {
   }
 }
 
+/** An order as read; the route may be left out where it is not sent. */
+export type TaxiOrderRow = Omit<TaxiOrderTable, 'polyline'> & { polyline?: string | null }
+
 /**
  * The order as `viewer` may see it. The route goes out only with `withRoute` (the lists the trip screen
  * adopts from): an order polled every few seconds would send it again each time.
  */
-export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute = false): TaxiOrderRecord {
+export function toTaxiOrderRecord(row: TaxiOrderRow, viewer: Viewer, withRoute = false): TaxiOrderRecord {
   const record: TaxiOrderRecord = {
     id: row.id,
     orderStatus: Number(row.order_status),
@@ -82,7 +85,7 @@ export function toTaxiOrderRecord(row: TaxiOrderTable, viewer: Viewer, withRoute
     endProvince: row.end_province,
     endCity: row.end_city,
     mileage: row.mileage === null ? null : Number(row.mileage),
-    polyline: withRoute ? parsePolyline(row.polyline) : null,
+    polyline: withRoute ? parsePolyline(row.polyline ?? null) : null,
     takeTime: row.take_time,
     pickUpTime: row.pick_up_time,
     finishTime: row.finish_time,
@@ -125,7 +128,7 @@ interface TakingTaxi {
   nick_name: string | null
 }
 
-function withTaxiOf(record: TaxiOrderRecord, row: TaxiOrderTable, taxi: TakingTaxi): TaxiOrderRecord {
+function withTaxiOf(record: TaxiOrderRecord, row: TaxiOrderRow, taxi: TakingTaxi): TaxiOrderRecord {
   if (row.driver_user_id === null || record.licensePlate === undefined) return record
   const name = (taxi.real_name ?? taxi.nick_name ?? '').trim()
   return { ...record, vehicleModel: taxi.vehicle_model ?? null, vehicleColor: taxi.vehicle_color ?? null, driverName: name ? `${name.slice(0, 1)}师傅` : null }
@@ -150,34 +153,40 @@ export function findTaxiOrder(db: Db, id: string): Promise<TaxiOrderTable | unde
   return db.selectFrom('taxi_order').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-type OrderWithTaxi = TaxiOrderTable & { taxi_model: string | null; taxi_color: string | null; driver_real_name: string | null; driver_nick_name: string | null }
+/** Every column of an order but its route, which a polled order never sends. */
+const POLLED_COLUMNS = [
+  'id', 'rider_user_id', 'rider_open_key', 'user_nickname', 'phone_number', 'start_location', 'start_coordinates', 'start_lat', 'start_lng',
+  'end_location', 'end_coordinates', 'end_province', 'end_city', 'mileage', 'order_status', 'is_take_passenger', 'driver_user_id',
+  'driver_open_key', 'license_plate', 'driver_phone', 'driver_latitude', 'driver_longitude', 'driver_position_at', 'cancelled_by',
+  'cancel_reason', 'fare_cents', 'create_time', 'take_time', 'pick_up_time', 'finish_time', 'updated_at',
+] as const satisfies readonly (keyof TaxiOrderRow)[]
 
 // the order a rider polls every few seconds, with its taxi and driver, in one statement
-const orderWithTaxi = preparedQuery<{ id: string }, OrderWithTaxi>(['id'], (db, v) =>
+const orderWithTaxi = preparedQuery(['id'], (db, v: { id: string }) =>
   db
     .selectFrom('taxi_order')
     .leftJoin('taxi', 'taxi.license_plate', 'taxi_order.license_plate')
     .leftJoin('users as driver', 'driver.id', 'taxi_order.driver_user_id')
-    .selectAll('taxi_order')
+    .select(POLLED_COLUMNS.map((c) => `taxi_order.${c}` as const))
     .select(['taxi.vehicle_model as taxi_model', 'taxi.vehicle_color as taxi_color', 'driver.real_name as driver_real_name', 'driver.nick_name as driver_nick_name'])
     .where('taxi_order.id', '=', v.id),
 )
 
-/** An order with what its rider's record adds: the taking taxi and its driver's surname. */
-export async function findTaxiOrderWithTaxi(db: Db, id: string): Promise<{ order: TaxiOrderTable; taxi: TakingTaxi } | undefined> {
+/** An order (without its route) with what its rider's record adds: the taking taxi and its driver's surname. */
+export async function findTaxiOrderWithTaxi(db: Db, id: string): Promise<{ order: TaxiOrderRow; taxi: TakingTaxi } | undefined> {
   const [row] = await orderWithTaxi(db, { id })
   if (!row) return undefined
-  const { taxi_model, taxi_color, driver_real_name, driver_nick_name, ...order } = row
-  return { order, taxi: { vehicle_model: taxi_model, vehicle_color: taxi_color, real_name: driver_real_name, nick_name: driver_nick_name } }
+  const order: TaxiOrderRow = row
+  return { order, taxi: { vehicle_model: row.taxi_model, vehicle_color: row.taxi_color, real_name: row.driver_real_name, nick_name: row.driver_nick_name } }
 }
 
 /** The rider's record of an order read with `findTaxiOrderWithTaxi`. */
-export function riderRecordWithTaxi(order: TaxiOrderTable, taxi: TakingTaxi): TaxiOrderRecord {
+export function riderRecordWithTaxi(order: TaxiOrderRow, taxi: TakingTaxi): TaxiOrderRecord {
   return withTaxiOf(toTaxiOrderRecord(order, 'rider'), order, taxi)
 }
 
 /** How a user may see an order: its rider, its driver, any driver while it waits; nobody else. */
-export function viewerOf(order: TaxiOrderTable, user: { id: string; isDriver: boolean }): Viewer | null {
+export function viewerOf(order: TaxiOrderRow, user: { id: string; isDriver: boolean }): Viewer | null {
   if (order.rider_user_id === user.id) return 'rider'
   if (order.driver_user_id === user.id) return 'driver'
   if (user.isDriver && order.order_status === PLACED) return 'hall'
