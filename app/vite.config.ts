@@ -3,6 +3,7 @@ import path from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 import { prepareAppBuild } from './build/appBuild'
+import { plainElements } from './build/plainElements'
 import { pageRoutes, screenPreload } from './build/screenPreload'
 import { precompress } from './build/precompress'
 
@@ -63,7 +64,7 @@ export default defineConfig(({ command, mode }) => {
   const backend = process.env.DEV_BACKEND || 'http://localhost:8080'
   return {
     // the compressed copies are for the server that serves the browser build; the App bundle ships without them
-    plugins: [uni(), phoneColumn(), noCdnImages(), ...(app ? [] : [screenPreload(pageRoutes(fs.readFileSync(path.resolve(__dirname, 'src/pages.json'), 'utf8'))), precompress()])],
+    plugins: [uni(app ? {} : { vueOptions: { template: { compilerOptions: { nodeTransforms: [plainElements] } } } }), phoneColumn(), noCdnImages(), ...(app ? [] : [screenPreload(pageRoutes(fs.readFileSync(path.resolve(__dirname, 'src/pages.json'), 'utf8'))), precompress()])],
     server: {
       proxy: {
         '/api': { target: backend, changeOrigin: true },
