@@ -34,11 +34,17 @@ describe('plainElements', () => {
     expect(out).toMatch(/"uni-text"[\s\S]*"span"[\s\S]*停车缴费/)
   })
 
+  it('draws a text of words and values with the function component, which keeps its line breaks', () => {
+    const out = code('<text class="t" data-testid="fee">收费：{{ fee }}</text>')
+    expect(out).not.toContain('_component_text')
+    expect(out).toContain('resolveComponent("plain-text")')
+  })
+
   it.each([
-    ['an interpolation, whose value may hold a line break', '<text>{{ address }}</text>'],
     ['an element inside', '<text>a<text>b</text></text>'],
     ['selectable', '<text selectable>a</text>'],
     ['decode', '<text decode>&nbsp;</text>'],
+    ['a space option with a value', '<text space="nbsp">{{ a }}</text>'],
   ])('keeps the text component for %s', (_what, template) => {
     expect(code(template)).toContain('_component_text')
   })

@@ -1,12 +1,15 @@
 // In the browser build uni turns every <view> and <text> into a component of its own (hover handling, line
 // breaks), each with its setup and render on every mount: most of a list's render time. A view without hover
 // options renders nothing but its <uni-view> element, and a text of plain words nothing but <uni-text><span>,
-// so those are compiled to the elements themselves: the same DOM, without the components.
+// so those are compiled to the elements themselves: the same DOM, without the components. A text whose words
+// come from data becomes <plain-text>, a function of its words that draws the same (line breaks included).
 import type { AttributeNode, DirectiveNode, ElementNode, NodeTransform, TemplateChildNode } from '@vue/compiler-core'
 
 const ELEMENT_NODE = 1
 const TEXT_NODE = 2
 const COMMENT_NODE = 3
+const INTERPOLATION_NODE = 5
+const COMPOUND_EXPRESSION_NODE = 8
 const ATTRIBUTE_PROP = 6
 const PLAIN_ELEMENT = 0
 const COMPONENT = 1
@@ -39,6 +42,14 @@ function plainWords(children: TemplateChildNode[]): boolean {
   return children.every((c) => c.type === TEXT_NODE || c.type === COMMENT_NODE)
 }
 
+/** Words and values only, no elements. */
+function words(children: TemplateChildNode[]): boolean {
+  return children.every((c) => c.type === TEXT_NODE || c.type === COMMENT_NODE || c.type === INTERPOLATION_NODE || (c.type as number) === COMPOUND_EXPRESSION_NODE)
+}
+
+/** The component the browser build registers for a text of words and values. */
+export const PLAIN_TEXT = 'plain-text'
+
 export const plainElements: NodeTransform = (node) => {
   if (node.type !== ELEMENT_NODE) return
   const el = node as ElementNode
@@ -50,5 +61,7 @@ export const plainElements: NodeTransform = (node) => {
     el.tag = 'uni-text'
     ;(el as { tagType: number }).tagType = PLAIN_ELEMENT
     el.children = [{ ...el, tag: 'span', props: [], children: el.children, codegenNode: undefined } as ElementNode]
+  } else if (el.tag === 'text' && words(el.children) && !keepsComponent(el, TEXT_ONLY)) {
+    el.tag = PLAIN_TEXT
   }
 }

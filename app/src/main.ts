@@ -4,11 +4,16 @@ import { createPinia } from 'pinia'
 import * as Pinia from 'pinia'
 // #endif
 import App from './App.vue'
+// #ifdef H5
+import { PlainText } from '@/components/plainText/plainText'
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
   app.use(createPinia())
   // #ifdef H5
+  // the browser build draws a text of words and values with it (see build/plainElements.ts)
+  app.component('plain-text', PlainText)
   // Browser tests and support staff reach the runtime from the console: storage, navigation, the page stack.
   // The build only keeps the uni APIs that code names, so the console handle names them one by one.
   const consoleUni = {
